@@ -1,0 +1,14 @@
+import type { CapacitorConfig } from '@capacitor/cli'
+
+const config: CapacitorConfig = {
+  appId: process.env.CORVANE_APP_ID || 'com.corvane.app',
+  appName: 'Corvane',
+  webDir: 'dist',
+  plugins: {
+    // Start-up closes the splash itself once the first screen is open.
+    SplashScreen: { launchAutoHide: false, showSpinner: true, launchShowDuration: 0, backgroundColor: '#ffffff' },
+    StatusBar: { overlaysWebView: true, style: 'LIGHT', backgroundColor: '#ffffff' },
+  },
+}
+
+export default config

@@ -1,0 +1,65 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
+import type { Db } from './db'
+import { ApiError } from './envelope'
+
+export interface UserRow {
+  id: number
+  phone: string
+  user_name: string
+  role_key: string
+}
+
+export function schema(db: Db): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS users (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      phone TEXT NOT NULL UNIQUE,
+      user_name TEXT NOT NULL,
+      password_hash TEXT NOT NULL,
+      role_key TEXT NOT NULL DEFAULT 'farmer',
+      created_at TEXT NOT NULL DEFAULT (datetime('now'))
+    );
+    CREATE TABLE IF NOT EXISTS sessions (
+      token_hash TEXT PRIMARY KEY,
+      refresh_hash TEXT,
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      created_at TEXT NOT NULL DEFAULT (datetime('now'))
+    );
+  `)
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+/** A new random access token; only its hash is stored. */
+export function issueToken(db: Db, userId: number): { accessToken: string; refreshToken: string } {
+  const accessToken = randomBytes(24).toString('hex')
+  const refreshToken = randomBytes(24).toString('hex')
+  db.prepare('INSERT INTO sessions (token_hash, refresh_hash, user_id) VALUES (?, ?, ?)').run(
+    hashToken(accessToken),
+    hashToken(refreshToken),
+    userId,
+  )
+  return { accessToken, refreshToken }
+}
+
+/** The signed-in user named by the `Authorization` header (the bare token), or null. */
+export function currentUser(db: Db, request: FastifyRequest): UserRow | null {
+  const header = request.headers.authorization
+  const token = typeof header === 'string' ? header.trim() : ''
+  if (!token) return null
+  const row = db
+    .prepare(
+      `SELECT u.id, u.phone, u.user_name, u.role_key FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
+    )
+    .get(hashToken(token)) as UserRow | undefined
+  return row ?? null
+}
+
+export function requireUser(db: Db, request: FastifyRequest): UserRow {
+  const user = currentUser(db, request)
+  if (!user) throw new ApiError('请先登录', 401)
+  return user
+}

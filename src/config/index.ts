@@ -1,0 +1,21 @@
+import { settings } from './settings'
+
+/** Base of the app's own web front end: hosted pages and the agreement page. */
+export const BASE_URL = settings.baseUrl
+/** Base of the app's own back-end. */
+export const BASE_API = `${settings.baseUrl}/api`
+/** The weather bureau's proxy for point forecast products, disaster impact and warnings (no token). */
+export const OPEN_API = settings.openApi
+/** The weather bureau's platform: service-account sign-in and report products. */
+export const ZOLT_API = settings.zoltApi
+/** The bureau service whose bodies are enciphered. */
+export const DRAV_API = settings.dravApi
+export const TDT_KEY = settings.tdtKey
+export const AMAP_KEY = settings.amapKey
+
+/** Time-out of every network operation. */
+export const NETWORK_TIMEOUT_MS = 60000
+
+export const AGREEMENT_URL = `${BASE_URL}/html/statemen.html`
+
+export { settings }

@@ -1,0 +1,98 @@
+/**
+ * Deployment settings of the app. Each value comes from, in order of precedence:
+ * `window.CORVANE_SETTINGS` (the deployment's settings.js), the build's `VITE_…` variables,
+ * then a default that points at the local stand-in server.
+ */
+export interface AppSettings {
+  baseUrl: string
+  openApi: string
+  zoltApi: string
+  dravApi: string
+  pointWeatherApi: string
+  riskSolutionApi: string
+  mapApiHost: string
+  tileUrlTemplate: string
+  fileHost: string
+  tdtKey: string
+  amapKey: string
+  zoltUserName: string
+  zoltPassword: string
+  cipherKey: string
+  cipherIv: string
+  loginCaptcha: string
+  appId: string
+  /** Exposes the page runtime as `window.corvane` and records lifecycle calls, for browser tests. */
+  debug: boolean
+}
+
+const STAND_IN = 'http://127.0.0.1:8787'
+
+/** Addresses that default to paths of the base address: the local stand-in serves them all. */
+function servicesOf(baseUrl: string) {
+  return {
+    openApi: `${baseUrl}/open`,
+    zoltApi: `${baseUrl}/zolt`,
+    dravApi: `${baseUrl}/drav`,
+    pointWeatherApi: `${baseUrl}/pointweather`,
+    riskSolutionApi: `${baseUrl}/risksolution`,
+    mapApiHost: `${baseUrl}/tdt`,
+    tileUrlTemplate: `${baseUrl}/tdt/t{s}/{layer}/wmts?SERVICE=WMTS&REQUEST=GetTile&VERSION=1.0.0&LAYER={layer}&STYLE=default&TILEMATRIXSET=w&FORMAT=tiles&TILEMATRIX={z}&TILEROW={y}&TILECOL={x}&tk={tk}`,
+    fileHost: `${baseUrl}/files`,
+  }
+}
+
+const fixedDefaults = {
+  tdtKey: '0123456789abcdef0123456789abcdef',
+  amapKey: 'fedcba9876543210fedcba9876543210',
+  zoltUserName: 'corvane',
+  zoltPassword: 'demo-pass1',
+  cipherKey: 'corvane-demo-key',
+  cipherIv: 'corvane-demo-iv0',
+  loginCaptcha: 'corvane',
+  appId: '__UNI__CORVANE',
+  debug: false,
+}
+
+const envNames: Record<keyof AppSettings, string> = {
+  baseUrl: 'VITE_BASE_URL',
+  openApi: 'VITE_OPEN_API',
+  zoltApi: 'VITE_ZOLT_API',
+  dravApi: 'VITE_DRAV_API',
+  pointWeatherApi: 'VITE_POINT_WEATHER_API',
+  riskSolutionApi: 'VITE_RISK_SOLUTION_API',
+  mapApiHost: 'VITE_MAP_API_HOST',
+  tileUrlTemplate: 'VITE_TILE_URL_TEMPLATE',
+  fileHost: 'VITE_FILE_HOST',
+  tdtKey: 'VITE_TDT_KEY',
+  amapKey: 'VITE_AMAP_KEY',
+  zoltUserName: 'VITE_ZOLT_USER_NAME',
+  zoltPassword: 'VITE_ZOLT_PASSWORD',
+  cipherKey: 'VITE_CIPHER_KEY',
+  cipherIv: 'VITE_CIPHER_IV',
+  loginCaptcha: 'VITE_LOGIN_CAPTCHA',
+  appId: 'VITE_APP_ID',
+  debug: 'VITE_DEBUG',
+}
+
+declare global {
+  interface Window {
+    CORVANE_SETTINGS?: Partial<AppSettings>
+  }
+}
+
+function readSettings(): AppSettings {
+  const env = (import.meta.env ?? {}) as Record<string, string | undefined>
+  const deployed = (typeof window !== 'undefined' && window.CORVANE_SETTINGS) || {}
+  const baseUrl = String(deployed.baseUrl || env.VITE_BASE_URL || STAND_IN).replace(/\/+$/, '')
+  const out: Record<string, unknown> = { baseUrl, ...servicesOf(baseUrl), ...fixedDefaults }
+  for (const key of Object.keys(envNames) as (keyof AppSettings)[]) {
+    if (key === 'baseUrl') continue
+    const fromEnv = env[envNames[key]]
+    if (fromEnv !== undefined && fromEnv !== '') out[key] = key === 'debug' ? fromEnv === 'true' : fromEnv
+    const fromDeploy = deployed[key]
+    if (fromDeploy !== undefined && fromDeploy !== null) out[key] = fromDeploy
+  }
+  return out as unknown as AppSettings
+}
+
+export const settings: AppSettings = readSettings()

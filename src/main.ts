@@ -1,0 +1,54 @@
+import { createApp } from 'vue'
+import dayjs from 'dayjs'
+import { ENTRY_PAGE, reLaunch } from './runtime'
+import { initialHashUrl, syncHistory } from './runtime/history'
+import { enableLifecycleLog, lifecycleLog, pressBack } from './runtime/stack'
+import { installPageLifecycle } from './runtime/lifecycle'
+import * as runtime from './runtime'
+import { store } from './store'
+import { installControls } from './plugins/controls'
+import { globalMixin } from './mixins'
+import { registerPlugins } from './plugins'
+import { createRootComponent, FIRST_SCREEN } from './App'
+import { ensureConsent } from './startup/consent'
+import { openStorage } from './platform/storage'
+import { exitApp, onHardwareBack } from './platform/appLifecycle'
+import { setupStatusBar } from './platform/statusBar'
+import { settings } from './config'
+import './styles/base.css'
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $dayjs: typeof dayjs
+  }
+}
+
+async function start(): Promise<void> {
+  if (!(await ensureConsent())) return
+  await openStorage()
+  void setupStatusBar()
+
+  // A reload keeps the page the address bar names; a fresh start opens the first screen.
+  const launchUrl = initialHashUrl() ?? FIRST_SCREEN
+  const app = createApp(createRootComponent(launchUrl))
+  installPageLifecycle(app)
+  app.use(store)
+  installControls(app)
+  app.mixin(globalMixin)
+  app.config.globalProperties.$dayjs = dayjs
+  registerPlugins(app)
+
+  if (settings.debug) {
+    enableLifecycleLog()
+    ;(window as unknown as Record<string, unknown>).corvane = { ...runtime, lifecycleLog, store }
+  }
+  // The entry page is built first, under the splash screen; launch replaces it.
+  void reLaunch(`/${ENTRY_PAGE}`)
+  syncHistory(exitApp)
+  onHardwareBack(() => {
+    if (pressBack() === 'exit') exitApp()
+  })
+  app.mount('#app')
+}
+
+void start()

@@ -1,0 +1,4 @@
+import type { ComponentOptions } from 'vue'
+
+/** Installed on every page and component. */
+export const globalMixin: ComponentOptions = {}

@@ -1,0 +1,36 @@
+import { isNative } from './native'
+
+/** Calls `fn` each time the app returns to the foreground (not at launch). */
+export function onForeground(fn: () => void): void {
+  if (isNative()) {
+    void import('@capacitor/app').then(({ App }) =>
+      App.addListener('appStateChange', (state) => {
+        if (state.isActive) fn()
+      }),
+    )
+    return
+  }
+  let hidden = document.visibilityState === 'hidden'
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') hidden = true
+    else if (hidden) {
+      hidden = false
+      fn()
+    }
+  })
+}
+
+/** The phone's hardware back button. */
+export function onHardwareBack(fn: () => void): void {
+  if (!isNative()) return
+  void import('@capacitor/app').then(({ App }) => App.addListener('backButton', () => fn()))
+}
+
+/** Leaves the app: closes it on a phone; a browser goes back past the app or shows an empty screen. */
+export function exitApp(): void {
+  if (isNative()) {
+    void import('@capacitor/app').then(({ App }) => App.exitApp())
+    return
+  }
+  history.back()
+}

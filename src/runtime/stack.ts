@@ -1,0 +1,240 @@
+import { markRaw, nextTick, reactive, ref, shallowReactive, type Component, type ComponentPublicInstance, type Ref } from 'vue'
+import { findRoute, type RouteRow } from './routes'
+import { pageLoader } from './pages'
+import { parsePageUrl, pageUrl, type PageQuery } from './url'
+
+export type PageHookName =
+  | 'onLoad'
+  | 'onShow'
+  | 'onHide'
+  | 'onUnload'
+  | 'onReachBottom'
+  | 'onBackPress'
+  | 'onNavigationBarButtonTap'
+
+/** A component inside a page that follows its page's show and hide. */
+export interface PageFollower {
+  onPageShow(): void
+  onPageHide(): void
+}
+
+export interface PageEntry {
+  readonly id: number
+  readonly route: RouteRow
+  readonly query: PageQuery
+  /** "/path?query" as it was opened. */
+  readonly url: string
+  readonly component: Component
+  readonly title: Ref<string | undefined>
+  instance: ComponentPublicInstance | null
+  shown: boolean
+  readonly followers: Set<PageFollower>
+}
+
+/** Live pages (rendered) and the navigation stack (top = last). Tab pages stay live until the stack is replaced. */
+export const runtimeState = reactive({
+  pages: shallowReactive<PageEntry[]>([]),
+  stack: shallowReactive<PageEntry[]>([]),
+  tabBarHidden: false,
+  badges: {} as Record<number, string>,
+})
+
+/** Names of the hooks called, in order, when debugging is on (read by browser tests). */
+export const lifecycleLog: string[] = []
+let logLifecycle = false
+export function enableLifecycleLog(): void {
+  logLifecycle = true
+}
+
+let nextId = 1
+const listeners = new Set<() => void>()
+
+/** Runs after every change of the stack (the address bar follows it). */
+export function onStackChange(fn: () => void): void {
+  listeners.add(fn)
+}
+
+export function topPage(): PageEntry | undefined {
+  return runtimeState.stack[runtimeState.stack.length - 1]
+}
+
+export function callHook(entry: PageEntry, name: PageHookName, arg?: unknown): unknown[] {
+  const instance = entry.instance
+  if (!instance) return []
+  if (logLifecycle) lifecycleLog.push(`${entry.route.path}:${name}`)
+  const option = (instance.$options as Record<string, unknown>)[name]
+  const hooks = (Array.isArray(option) ? option : option ? [option] : []) as ((a?: unknown) => unknown)[]
+  return hooks.map((hook) => {
+    try {
+      return hook.call(instance, arg)
+    } catch (error) {
+      console.error(`[page] ${name} of ${entry.route.path} failed`, error)
+      return undefined
+    }
+  })
+}
+
+/** Called by the page host once the page's component exists, before it is mounted. */
+export function attachInstance(entry: PageEntry, instance: ComponentPublicInstance): void {
+  entry.instance = instance
+  callHook(entry, 'onLoad', { ...entry.query })
+  if (topPage() === entry) show(entry)
+}
+
+function show(entry: PageEntry): void {
+  if (entry.shown || !entry.instance) return
+  entry.shown = true
+  callHook(entry, 'onShow')
+  entry.followers.forEach((f) => f.onPageShow())
+}
+
+function hide(entry: PageEntry): void {
+  if (!entry.shown) return
+  entry.shown = false
+  callHook(entry, 'onHide')
+  entry.followers.forEach((f) => f.onPageHide())
+}
+
+function unload(entry: PageEntry): void {
+  hide(entry)
+  callHook(entry, 'onUnload')
+  const at = runtimeState.pages.indexOf(entry)
+  if (at >= 0) runtimeState.pages.splice(at, 1)
+  entry.instance = null
+}
+
+async function createEntry(route: RouteRow, url: string, query: PageQuery): Promise<PageEntry> {
+  const module = await pageLoader(route.path)()
+  return markRaw({
+    id: nextId++,
+    route,
+    query,
+    url,
+    component: markRaw(module.default),
+    title: ref(route.title),
+    instance: null,
+    shown: false,
+    followers: new Set<PageFollower>(),
+  })
+}
+
+export class NavigationError extends Error {}
+
+function resolve(url: string, wantTab: boolean | null) {
+  const parsed = parsePageUrl(url)
+  const route = findRoute(parsed.path)
+  if (!route) throw new NavigationError(`page not found: ${url}`)
+  if (wantTab !== null && route.tab !== wantTab) {
+    throw new NavigationError(wantTab ? `not a tab page: ${url}` : `a tab page is opened with switchTab: ${url}`)
+  }
+  return { route, query: parsed.query, url: pageUrl(parsed.path, parsed.search) }
+}
+
+let queue: Promise<unknown> = Promise.resolve()
+
+/** Stack operations run one after the other, each after the page it opens has loaded. */
+function enqueue<T>(operation: () => Promise<T>): Promise<T> {
+  const run = queue.then(operation)
+  queue = run.catch(() => undefined)
+  return run.then(async (value) => {
+    await nextTick()
+    listeners.forEach((fn) => fn())
+    return value
+  })
+}
+
+function pushEntry(entry: PageEntry): void {
+  runtimeState.pages.push(entry)
+  runtimeState.stack.push(entry)
+}
+
+export function navigateTo(url: string): Promise<void> {
+  return enqueue(async () => {
+    const { route, query, url: clean } = resolve(url, false)
+    const entry = await createEntry(route, clean, query)
+    const top = topPage()
+    if (top) hide(top)
+    pushEntry(entry)
+  })
+}
+
+export function redirectTo(url: string): Promise<void> {
+  return enqueue(async () => {
+    const { route, query, url: clean } = resolve(url, false)
+    const entry = await createEntry(route, clean, query)
+    const top = runtimeState.stack.pop()
+    if (top) {
+      if (top.route.tab) hide(top)
+      else unload(top)
+    }
+    pushEntry(entry)
+  })
+}
+
+export function switchTab(url: string): Promise<void> {
+  return enqueue(async () => {
+    const { route, url: clean } = resolve(url, true)
+    const existing = runtimeState.pages.find((p) => p.route.path === route.path)
+    const entry = existing ?? (await createEntry(route, clean, {}))
+    while (runtimeState.stack.length) {
+      const page = runtimeState.stack.pop()!
+      if (page === entry) continue
+      if (page.route.tab) hide(page)
+      else unload(page)
+    }
+    runtimeState.stack.push(entry)
+    if (existing) show(entry)
+    else runtimeState.pages.push(entry)
+  })
+}
+
+export function reLaunch(url: string): Promise<void> {
+  return enqueue(async () => {
+    const { route, query, url: clean } = resolve(url, null)
+    const entry = await createEntry(route, clean, query)
+    // The visible stack goes top-down first, then the tab pages kept in the background.
+    const stacked = runtimeState.stack.splice(0).reverse()
+    const kept = runtimeState.pages.filter((p) => !stacked.includes(p))
+    for (const page of [...stacked, ...kept]) unload(page)
+    pushEntry(entry)
+  })
+}
+
+export function navigateBack(delta = 1): Promise<void> {
+  return enqueue(async () => {
+    const count = Math.min(Math.max(1, Math.floor(delta) || 1), runtimeState.stack.length - 1)
+    for (let i = 0; i < count; i++) {
+      const page = runtimeState.stack.pop()!
+      if (page.route.tab) hide(page)
+      else unload(page)
+    }
+    const top = topPage()
+    if (top) show(top)
+  })
+}
+
+export type BackOutcome = 'kept' | 'back' | 'exit'
+
+/** The hardware or browser back button: the page may keep itself, else the stack goes back or the app leaves. */
+export function pressBack(): BackOutcome {
+  const top = topPage()
+  if (!top) return 'exit'
+  const results = callHook(top, 'onBackPress', { from: 'backbutton' })
+  if (results.some((r) => r === true)) return 'kept'
+  if (top.route.tab || runtimeState.stack.length <= 1) return 'exit'
+  void navigateBack(1)
+  return 'back'
+}
+
+export function reachBottom(entry: PageEntry): void {
+  callHook(entry, 'onReachBottom')
+}
+
+export function getCurrentPages(): readonly PageEntry[] {
+  return [...runtimeState.stack]
+}
+
+export function setNavigationBarTitle(title: string): void {
+  const top = topPage()
+  if (top) top.title.value = title
+}

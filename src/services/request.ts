@@ -1,0 +1,67 @@
+import { BASE_API } from '@/config'
+import { getStorageSync } from '@/platform/storage'
+import { showFailureToast } from '@/plugins/feedback'
+import { httpSend, TransportError, type RequestData } from './http'
+
+export interface RequestOptions {
+  url: string
+  data?: RequestData
+  method?: string
+  header?: Record<string, string>
+}
+
+/** The body of every reply of the app's own back-end. */
+export interface ReplyEnvelope<T = unknown> {
+  code: number
+  message: string
+  data: T
+}
+
+export const TRANSPORT_FAILURE_TEXT = '请求接口失败'
+
+function isSuccess(body: unknown): body is ReplyEnvelope {
+  return typeof body === 'object' && body !== null && (body as { code?: unknown }).code === 1000
+}
+
+function storedToken(key: string): string {
+  const token = getStorageSync(key)
+  return typeof token === 'string' ? token : token === '' ? '' : String(token)
+}
+
+/**
+ * Sends to an address and applies the envelope rule: `code` 1000 (the number) resolves with
+ * `data` whatever the HTTP status; anything else shows its `message` and fails with the body.
+ */
+export async function envelopeRequest<T>(base: string, options: RequestOptions, headers: Record<string, string>): Promise<T> {
+  let reply
+  try {
+    reply = await httpSend({ url: base + options.url, method: options.method, data: options.data, headers })
+  } catch (error) {
+    if (error instanceof TransportError) showFailureToast(TRANSPORT_FAILURE_TEXT)
+    throw error
+  }
+  if (isSuccess(reply.body)) return reply.body.data as T
+  const message = (reply.body as { message?: unknown } | null)?.message
+  showFailureToast(typeof message === 'string' ? message : message == null ? '' : String(message))
+  throw reply.body
+}
+
+/** The app's own back-end: `BASE_API` + path, with the stored `accessToken` as `Authorization`. */
+export function request<T = unknown>(options: RequestOptions): Promise<T> {
+  // A caller's own headers go over the defaults, so the identity is sent unless a caller replaces it.
+  const headers = { Authorization: storedToken('accessToken'), ...options.header }
+  return envelopeRequest<T>(BASE_API, options, headers)
+}
+
+/** An absolute address outside the back-end; resolves with the raw body, whatever it holds. */
+export async function otherRequest<T = unknown>(options: RequestOptions): Promise<T> {
+  try {
+    const reply = await httpSend({ url: options.url, method: options.method, data: options.data, headers: options.header })
+    return reply.body as T
+  } catch (error) {
+    if (error instanceof TransportError) showFailureToast(TRANSPORT_FAILURE_TEXT)
+    throw error
+  }
+}
+
+export { storedToken }
