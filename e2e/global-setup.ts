@@ -14,8 +14,9 @@ declare module 'vitest' {
 
 /** Starts the stand-ins (fresh database) and the built app on free loopback ports. */
 export default async function setup(project: TestProject) {
-  const root = resolve('dist')
-  if (!existsSync(join(root, 'index.html'))) execSync('npx vite build', { stdio: 'inherit' })
+  // E2E_DIST lets parallel work build into a folder of its own.
+  const root = resolve(process.env.E2E_DIST || 'dist')
+  if (!existsSync(join(root, 'index.html'))) execSync(`npx vite build --outDir ${JSON.stringify(root)}`, { stdio: 'inherit' })
   const work = resolve('.e2e')
   mkdirSync(work, { recursive: true })
   const dbPath = join(work, `stand-ins-${process.pid}.sqlite`)

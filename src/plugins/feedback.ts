@@ -1,14 +1,99 @@
 // Toasts, the loading overlay and modal dialogs, on the controls kit. The kit's pieces are loaded
 // on first use so the first screen does not carry them.
 type ToastModule = typeof import('vant/es/toast')
+type DialogModule = typeof import('vant/es/dialog')
 
 let toastModule: Promise<ToastModule> | null = null
+let dialogModule: Promise<DialogModule> | null = null
+
 function loadToast(): Promise<ToastModule> {
   toastModule ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([m]) => m)
   return toastModule
+}
+
+function loadDialog(): Promise<DialogModule> {
+  dialogModule ??= Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m)
+  return dialogModule
+}
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'fail' | 'loading'
+
+export interface ToastOptions {
+  title?: string
+  icon?: ToastIcon
+  mask?: boolean
+  duration?: number
+}
+
+const toastType = { none: 'text', success: 'success', error: 'fail', fail: 'fail', loading: 'loading' } as const
+
+/** A toast; defaults "操作成功", no icon, with a mask, 2000 ms. */
+export function toast(options: ToastOptions = {}): Promise<void> {
+  const { title = '操作成功', icon = 'none', mask = true, duration = 2000 } = options
+  return loadToast().then(({ showToast }) => {
+    showToast({ message: title, type: toastType[icon] ?? 'text', forbidClick: mask, duration })
+  })
 }
 
 /** The request layer's failure toast: no icon, no mask, the toast service's default duration. */
 export function showFailureToast(message: string): void {
   void loadToast().then(({ showToast }) => showToast({ message, type: 'text', forbidClick: false }))
 }
+
+export interface LoadingOptions {
+  title?: string
+  mask?: boolean
+}
+
+let loadingShown = false
+
+/** The loading overlay; defaults "加载中..." with a mask. It stays until `hideLoading`. */
+export function loading(options: LoadingOptions = {}): Promise<void> {
+  const { title = '加载中...', mask = true } = options
+  loadingShown = true
+  return loadToast().then(({ showLoadingToast }) => {
+    if (!loadingShown) return
+    showLoadingToast({ message: title, forbidClick: mask, overlay: mask, duration: 0, className: 'cv-loading' })
+  })
+}
+
+export function hideLoading(): Promise<void> {
+  loadingShown = false
+  return loadToast().then(({ closeToast }) => closeToast())
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  confirmText?: string
+  cancelText?: string
+  showCancel?: boolean
+  confirm?: () => void
+  cancel?: () => void
+}
+
+/** A modal with the two buttons; resolves true when confirmed. */
+export async function confirmModal(options: ModalOptions = {}): Promise<boolean> {
+  const { showConfirmDialog, showDialog } = await loadDialog()
+  const base = {
+    title: options.title ?? '提示',
+    message: options.content ?? '删除之后数据无法恢复，确认删除吗？',
+    confirmButtonText: options.confirmText ?? '确定',
+    confirmButtonColor: '#0EBD6B',
+    className: 'cv-modal',
+  }
+  try {
+    if (options.showCancel === false) await showDialog(base)
+    else await showConfirmDialog({ ...base, cancelButtonText: options.cancelText ?? '取消' })
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** A modal dialog: the confirm button runs `confirm`, the cancel button runs `cancel` (both do nothing by default). */
+export function showModal(options: ModalOptions = {}): Promise<void> {
+  return confirmModal(options).then((confirmed) => (confirmed ? options.confirm?.() : options.cancel?.()))
+}
+
+export const feedback = { toast, loading, hideLoading, showModal }
