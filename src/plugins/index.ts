@@ -1,13 +1,27 @@
 import type { App } from 'vue'
 import * as runtime from '@/runtime'
+import { feedback } from './feedback'
+
+const ignore = () => undefined
+
+/** Navigation for pages: each call hands its argument to the runtime and reports nothing back. */
+export const jump = {
+  navigateBack: (delta?: number) => void runtime.navigateBack(delta).catch(ignore),
+  navigateTo: (url: string) => void runtime.navigateTo(url).catch(ignore),
+  redirectTo: (url: string) => void runtime.redirectTo(url).catch(ignore),
+  switchTab: (url: string) => void runtime.switchTab(url).catch(ignore),
+  reLaunch: (url: string) => void runtime.reLaunch(url).catch(ignore),
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $pFeedback: typeof feedback
+    $pJump: typeof jump
+  }
+}
 
 /** Installs the shared services on every page and component, in this order. */
 export function registerPlugins(app: App): void {
-  app.config.globalProperties.$pJump = {
-    navigateBack: (delta?: number) => void runtime.navigateBack(delta).catch(() => undefined),
-    navigateTo: (url: string) => void runtime.navigateTo(url).catch(() => undefined),
-    redirectTo: (url: string) => void runtime.redirectTo(url).catch(() => undefined),
-    switchTab: (url: string) => void runtime.switchTab(url).catch(() => undefined),
-    reLaunch: (url: string) => void runtime.reLaunch(url).catch(() => undefined),
-  }
+  app.config.globalProperties.$pFeedback = feedback
+  app.config.globalProperties.$pJump = jump
 }
