@@ -1,0 +1,31 @@
+// The app a developer gets by default from this stack: Vue, vue-router, all of Vant and its full CSS.
+import { createApp, defineComponent, h } from 'vue'
+import { createRouter, createWebHashHistory, RouterView } from 'vue-router'
+import Vant, { Tabbar, TabbarItem } from 'vant'
+import 'vant/lib/index.css'
+
+const tabs = ['周边服务', '我的主页', '我的记录', '农业资讯', '我的']
+const views = tabs.map((title, i) =>
+  defineComponent({ name: `Tab${i}`, render: () => h('div', { class: 'page' }, [h('h2', title)]) }),
+)
+
+const router = createRouter({
+  history: createWebHashHistory(),
+  routes: views.map((component, i) => ({ path: i === 0 ? '/' : `/tab${i}`, component })),
+})
+
+const App = defineComponent({
+  data: () => ({ active: 0 }),
+  render() {
+    return h('div', [
+      h(RouterView),
+      h(
+        Tabbar,
+        { modelValue: this.active, 'onUpdate:modelValue': (v: number) => (this.active = v), route: true },
+        () => tabs.map((text, i) => h(TabbarItem, { icon: 'home-o', to: i === 0 ? '/' : `/tab${i}` }, () => text)),
+      ),
+    ])
+  },
+})
+
+createApp(App).use(router).use(Vant).mount('#app')
