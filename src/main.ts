@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import dayjs from 'dayjs'
 import { ENTRY_PAGE, reLaunch } from './runtime'
 import { initialHashUrl, syncHistory } from './runtime/history'
-import { enableLifecycleLog, lifecycleLog, pressBack } from './runtime/stack'
+import { appVisibilityChanged, enableLifecycleLog, lifecycleLog, pressBack } from './runtime/stack'
 import { installPageLifecycle } from './runtime/lifecycle'
 import * as runtime from './runtime'
 import { store } from './store'
@@ -12,7 +12,7 @@ import { registerPlugins } from './plugins'
 import { createRootComponent, FIRST_SCREEN } from './App'
 import { ensureConsent } from './startup/consent'
 import { openStorage } from './platform/storage'
-import { exitApp, onHardwareBack } from './platform/appLifecycle'
+import { exitApp, onBackground, onForeground, onHardwareBack } from './platform/appLifecycle'
 import { setupStatusBar } from './platform/statusBar'
 import { settings } from './config'
 import './styles/base.css'
@@ -45,6 +45,8 @@ async function start(): Promise<void> {
   // The entry page is built first, under the splash screen; launch replaces it.
   void reLaunch(`/${ENTRY_PAGE}`)
   syncHistory(exitApp)
+  onBackground(() => appVisibilityChanged(false))
+  onForeground(() => appVisibilityChanged(true))
   onHardwareBack(() => {
     if (pressBack() === 'exit') exitApp()
   })

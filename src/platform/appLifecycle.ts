@@ -2,21 +2,29 @@ import { isNative } from './native'
 
 /** Calls `fn` each time the app returns to the foreground (not at launch). */
 export function onForeground(fn: () => void): void {
+  onAppState((active) => {
+    if (active) fn()
+  })
+}
+
+/** Calls `fn` each time the app goes to the background. */
+export function onBackground(fn: () => void): void {
+  onAppState((active) => {
+    if (!active) fn()
+  })
+}
+
+function onAppState(fn: (active: boolean) => void): void {
   if (isNative()) {
-    void import('@capacitor/app').then(({ App }) =>
-      App.addListener('appStateChange', (state) => {
-        if (state.isActive) fn()
-      }),
-    )
+    void import('@capacitor/app').then(({ App }) => App.addListener('appStateChange', (state) => fn(state.isActive)))
     return
   }
   let hidden = document.visibilityState === 'hidden'
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') hidden = true
-    else if (hidden) {
-      hidden = false
-      fn()
-    }
+    const nowHidden = document.visibilityState === 'hidden'
+    if (nowHidden === hidden) return
+    hidden = nowHidden
+    fn(!nowHidden)
   })
 }
 

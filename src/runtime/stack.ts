@@ -226,6 +226,14 @@ export function pressBack(): BackOutcome {
   return 'back'
 }
 
+/** The app went to the background or came back: the top page is hidden or shown with it. */
+export function appVisibilityChanged(visible: boolean): void {
+  const top = topPage()
+  if (!top) return
+  if (visible) show(top)
+  else hide(top)
+}
+
 export function reachBottom(entry: PageEntry): void {
   callHook(entry, 'onReachBottom')
 }
