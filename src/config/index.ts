@@ -13,6 +13,17 @@ export const DRAV_API = settings.dravApi
 export const TDT_KEY = settings.tdtKey
 export const AMAP_KEY = settings.amapKey
 
+/** Host of the point-weather service; the live-observation path is appended to it. */
+export const POINT_WEATHER_API = settings.pointWeatherApi
+/** Host of the risk-solution service; its path is appended to it. */
+export const RISK_SOLUTION_API = settings.riskSolutionApi
+/** API host of the national map service (reverse geocoder, static map pictures). */
+export const MAP_API_HOST = settings.mapApiHost
+/** Tile address with `{s}`, `{layer}`, `{z}`, `{y}`, `{x}` and `{tk}` to fill in. */
+export const TILE_URL_TEMPLATE = settings.tileUrlTemplate
+/** The maker's file host, which serves marker and place pictures by absolute address. */
+export const FILE_HOST = settings.fileHost
+
 /** Time-out of every network operation. */
 export const NETWORK_TIMEOUT_MS = 60000
 

@@ -7,6 +7,8 @@ export interface HttpCall {
   method?: string
   data?: RequestData | string
   headers?: Record<string, string>
+  /** Hand back the body as text without trying JSON (enciphered bodies). */
+  rawText?: boolean
 }
 
 export interface HttpReply {
@@ -62,7 +64,7 @@ export async function httpSend(call: HttpCall): Promise<HttpReply> {
   } catch (error) {
     throw new TransportError('reply broke off', error)
   }
-  return { status: response.status, body: parseBody(text) }
+  return { status: response.status, body: call.rawText ? text : parseBody(text) }
 }
 
 function parseBody(text: string): unknown {

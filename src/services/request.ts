@@ -5,7 +5,9 @@ import { httpSend, TransportError, type RequestData } from './http'
 
 export interface RequestOptions {
   url: string
-  data?: RequestData
+  /** GET sends it as query values, other methods as a JSON body; an empty record when absent. */
+  data?: RequestData | object
+  /** "POST" when absent. */
   method?: string
   header?: Record<string, string>
 }
@@ -35,7 +37,7 @@ function storedToken(key: string): string {
 export async function envelopeRequest<T>(base: string, options: RequestOptions, headers: Record<string, string>): Promise<T> {
   let reply
   try {
-    reply = await httpSend({ url: base + options.url, method: options.method, data: options.data, headers })
+    reply = await httpSend({ url: base + options.url, method: options.method, data: options.data as RequestData | undefined, headers })
   } catch (error) {
     if (error instanceof TransportError) showFailureToast(TRANSPORT_FAILURE_TEXT)
     throw error
@@ -49,14 +51,21 @@ export async function envelopeRequest<T>(base: string, options: RequestOptions, 
 /** The app's own back-end: `BASE_API` + path, with the stored `accessToken` as `Authorization`. */
 export function request<T = unknown>(options: RequestOptions): Promise<T> {
   // A caller's own headers go over the defaults, so the identity is sent unless a caller replaces it.
-  const headers = { Authorization: storedToken('accessToken'), ...options.header }
+  const own = options.header ?? {}
+  const replacesToken = Object.keys(own).some((name) => name.toLowerCase() === 'authorization')
+  const headers = replacesToken ? { ...own } : { Authorization: storedToken('accessToken'), ...own }
   return envelopeRequest<T>(BASE_API, options, headers)
 }
 
 /** An absolute address outside the back-end; resolves with the raw body, whatever it holds. */
 export async function otherRequest<T = unknown>(options: RequestOptions): Promise<T> {
   try {
-    const reply = await httpSend({ url: options.url, method: options.method, data: options.data, headers: options.header })
+    const reply = await httpSend({
+      url: options.url,
+      method: options.method,
+      data: options.data as RequestData | undefined,
+      headers: options.header,
+    })
     return reply.body as T
   } catch (error) {
     if (error instanceof TransportError) showFailureToast(TRANSPORT_FAILURE_TEXT)
