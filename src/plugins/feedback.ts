@@ -27,17 +27,25 @@ export interface ToastOptions {
 
 const toastType = { none: 'text', success: 'success', error: 'fail', fail: 'fail', loading: 'loading' } as const
 
+// Toasts and the loading overlay share one view of the kit. What it last showed decides whether
+// `hideLoading` may close it: a failure toast shown after the overlay must outlive the overlay.
+let showing: 'toast' | 'loading' | null = null
+
 /** A toast; defaults "操作成功", no icon, with a mask, 2000 ms. */
 export function toast(options: ToastOptions = {}): Promise<void> {
   const { title = '操作成功', icon = 'none', mask = true, duration = 2000 } = options
   return loadToast().then(({ showToast }) => {
+    showing = 'toast'
     showToast({ message: title, type: toastType[icon] ?? 'text', forbidClick: mask, duration })
   })
 }
 
 /** The request layer's failure toast: no icon, no mask, the toast service's default duration. */
 export function showFailureToast(message: string): void {
-  void loadToast().then(({ showToast }) => showToast({ message, type: 'text', forbidClick: false }))
+  void loadToast().then(({ showToast }) => {
+    showing = 'toast'
+    showToast({ message, type: 'text', forbidClick: false })
+  })
 }
 
 export interface LoadingOptions {
@@ -53,13 +61,19 @@ export function loading(options: LoadingOptions = {}): Promise<void> {
   loadingShown = true
   return loadToast().then(({ showLoadingToast }) => {
     if (!loadingShown) return
+    showing = 'loading'
     showLoadingToast({ message: title, forbidClick: mask, overlay: mask, duration: 0, className: 'cv-loading' })
   })
 }
 
+/** Hides the loading overlay; a toast that has replaced it stays for its own duration. */
 export function hideLoading(): Promise<void> {
   loadingShown = false
-  return loadToast().then(({ closeToast }) => closeToast())
+  return loadToast().then(({ closeToast }) => {
+    if (showing !== 'loading') return
+    showing = null
+    closeToast()
+  })
 }
 
 export interface ModalOptions {

@@ -1,6 +1,8 @@
-import type { App } from 'vue'
+import { defineAsyncComponent, type App } from 'vue'
 import * as runtime from '@/runtime'
 import { feedback } from './feedback'
+import { image } from './image'
+import { map } from './map'
 
 const ignore = () => undefined
 
@@ -17,6 +19,11 @@ declare module 'vue' {
   interface ComponentCustomProperties {
     $pFeedback: typeof feedback
     $pJump: typeof jump
+    $pImage: typeof image
+    $pMap: typeof map
+  }
+  interface GlobalComponents {
+    CvShareMenu: (typeof import('@/components/ShareMenu.vue'))['default']
   }
 }
 
@@ -24,4 +31,8 @@ declare module 'vue' {
 export function registerPlugins(app: App): void {
   app.config.globalProperties.$pFeedback = feedback
   app.config.globalProperties.$pJump = jump
+  app.config.globalProperties.$pImage = image
+  app.config.globalProperties.$pMap = map
+  // The app-wide share menu that the global mixin opens; its own chunk, off the first screen's path.
+  app.component('CvShareMenu', defineAsyncComponent(() => import('@/components/ShareMenu.vue')))
 }

@@ -58,20 +58,28 @@ export function topPage(): PageEntry | undefined {
   return runtimeState.stack[runtimeState.stack.length - 1]
 }
 
-export function callHook(entry: PageEntry, name: PageHookName, arg?: unknown): unknown[] {
+/**
+ * Runs a page hook (mixins' first, then the page's own). With `untilTrue`, the first hook
+ * that answers true ends the run: a back press that one hook handled reaches no other.
+ */
+export function callHook(entry: PageEntry, name: PageHookName, arg?: unknown, untilTrue = false): unknown[] {
   const instance = entry.instance
   if (!instance) return []
   if (logLifecycle) lifecycleLog.push(`${entry.route.path}:${name}`)
   const option = (instance.$options as Record<string, unknown>)[name]
   const hooks = (Array.isArray(option) ? option : option ? [option] : []) as ((a?: unknown) => unknown)[]
-  return hooks.map((hook) => {
+  const results: unknown[] = []
+  for (const hook of hooks) {
+    let result: unknown
     try {
-      return hook.call(instance, arg)
+      result = hook.call(instance, arg)
     } catch (error) {
       console.error(`[page] ${name} of ${entry.route.path} failed`, error)
-      return undefined
     }
-  })
+    results.push(result)
+    if (untilTrue && result === true) break
+  }
+  return results
 }
 
 /** Called by the page host once the page's component exists, before it is mounted. */
@@ -219,7 +227,7 @@ export type BackOutcome = 'kept' | 'back' | 'exit'
 export function pressBack(): BackOutcome {
   const top = topPage()
   if (!top) return 'exit'
-  const results = callHook(top, 'onBackPress', { from: 'backbutton' })
+  const results = callHook(top, 'onBackPress', { from: 'backbutton' }, true)
   if (results.some((r) => r === true)) return 'kept'
   if (top.route.tab || runtimeState.stack.length <= 1) return 'exit'
   void navigateBack(1)

@@ -26,7 +26,8 @@ const tips: Record<PermissionName, { title: string; text: string; manual: string
  */
 export async function showAuthTipModal(permission: PermissionName): Promise<boolean> {
   if (systemInfo().platform === 'ios') return true
-  if (await hasPermission(permission)) return true
+  // A failed check counts as not held: the user then sees why the app is about to ask.
+  if (await hasPermission(permission).catch(() => false)) return true
   const tip = tips[permission]
   return confirmModal({ title: tip.title, content: tip.text })
 }
@@ -35,7 +36,7 @@ export async function showAuthTipModal(permission: PermissionName): Promise<bool
 export async function showManualAuth(permission: PermissionName): Promise<true | undefined> {
   if (systemInfo().platform === 'ios') return true
   const confirmed = await confirmModal({ title: '提示', content: tips[permission].manual, confirmText: '去设置' })
-  if (confirmed) await openAppSettings()
+  if (confirmed) await openAppSettings().catch((error) => console.error('[auth] settings page did not open', error))
   return undefined
 }
 

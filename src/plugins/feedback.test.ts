@@ -1,0 +1,86 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+const toastKit = vi.hoisted(() => ({ showToast: vi.fn(), showLoadingToast: vi.fn(), closeToast: vi.fn() }))
+const dialogKit = vi.hoisted(() => ({ showConfirmDialog: vi.fn(), showDialog: vi.fn() }))
+vi.mock('vant/es/toast', () => toastKit)
+vi.mock('vant/es/toast/style', () => ({}))
+vi.mock('vant/es/dialog', () => dialogKit)
+vi.mock('vant/es/dialog/style', () => ({}))
+
+import { feedback, hideLoading, loading, showFailureToast, showModal, toast } from './feedback'
+
+beforeEach(() => {
+  vi.clearAllMocks()
+})
+
+describe('toast', () => {
+  it('with only a title shows it for 2000 ms, with a mask and without icon', async () => {
+    await toast({ title: '保存成功' })
+    expect(toastKit.showToast).toHaveBeenCalledWith({ message: '保存成功', type: 'text', forbidClick: true, duration: 2000 })
+  })
+
+  it.each([
+    ['no record at all', undefined, { message: '操作成功', type: 'text', forbidClick: true, duration: 2000 }],
+    ['an empty record', {}, { message: '操作成功', type: 'text', forbidClick: true, duration: 2000 }],
+    ['every field', { title: '失败', icon: 'error', mask: false, duration: 500 }, { message: '失败', type: 'fail', forbidClick: false, duration: 500 }],
+    ['a success icon', { title: 'ok', icon: 'success' }, { message: 'ok', type: 'success', forbidClick: true, duration: 2000 }],
+  ] as const)('takes defaults for what is missing: %s', async (_name, options, shown) => {
+    await toast(options)
+    expect(toastKit.showToast).toHaveBeenCalledWith(shown)
+  })
+})
+
+describe('loading overlay', () => {
+  it('defaults to "加载中..." with a mask and stays until hidden', async () => {
+    await loading()
+    expect(toastKit.showLoadingToast).toHaveBeenCalledWith(expect.objectContaining({ message: '加载中...', forbidClick: true, overlay: true, duration: 0 }))
+    await hideLoading()
+    expect(toastKit.closeToast).toHaveBeenCalledTimes(1)
+  })
+
+  it('hidden before it was drawn is never drawn', async () => {
+    const shown = loading({ title: '上传中' })
+    const hidden = hideLoading()
+    await Promise.all([shown, hidden])
+    expect(toastKit.showLoadingToast).not.toHaveBeenCalled()
+  })
+
+  it('hiding it leaves a failure toast that replaced it on screen', async () => {
+    await loading()
+    showFailureToast('请求接口失败')
+    await hideLoading()
+    expect(toastKit.showToast).toHaveBeenCalledWith({ message: '请求接口失败', type: 'text', forbidClick: false })
+    expect(toastKit.closeToast).not.toHaveBeenCalled()
+  })
+})
+
+describe('showModal', () => {
+  it('with no argument asks the delete question under "提示", with both buttons', async () => {
+    dialogKit.showConfirmDialog.mockResolvedValue('confirm')
+    await showModal()
+    expect(dialogKit.showConfirmDialog).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '提示', message: '删除之后数据无法恢复，确认删除吗？', confirmButtonText: '确定', cancelButtonText: '取消' }),
+    )
+  })
+
+  it.each([
+    ['confirm', () => Promise.resolve('confirm'), 'confirm'],
+    ['cancel', () => Promise.reject('cancel'), 'cancel'],
+  ] as const)('the %s button runs only its own handler', async (_button, reply, ran) => {
+    dialogKit.showConfirmDialog.mockImplementation(reply)
+    const confirm = vi.fn()
+    const cancel = vi.fn()
+    await showModal({ title: '删除', content: '确定删除？', confirm, cancel })
+    expect(confirm).toHaveBeenCalledTimes(ran === 'confirm' ? 1 : 0)
+    expect(cancel).toHaveBeenCalledTimes(ran === 'cancel' ? 1 : 0)
+  })
+
+  it('without handlers either button does nothing', async () => {
+    dialogKit.showConfirmDialog.mockRejectedValue('cancel')
+    await expect(showModal({})).resolves.toBeUndefined()
+  })
+})
+
+it('the plug-in object carries the four functions', () => {
+  expect(Object.keys(feedback)).toEqual(['toast', 'loading', 'hideLoading', 'showModal'])
+})
