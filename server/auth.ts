@@ -63,3 +63,8 @@ export function requireUser(db: Db, request: FastifyRequest): UserRow {
   if (!user) throw new ApiError('请先登录', 401)
   return user
 }
+
+/** Ends every session of the user (after a password change or reset). */
+export function revokeSessions(db: Db, userId: number): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+}

@@ -26,9 +26,12 @@ export function getMenuMakeList<T = unknown>(): Promise<T> {
   return request<T>({ url: '/app/custom/home/custom', method: 'GET' })
 }
 
-/** Records a sign-in: `mobile`, `areaCode`, `homepagePosition`, `uid`. */
-export function saveloginSuccess<T = unknown>(values?: object): Promise<T> {
-  return request<T>({ url: '/app/user/loginSuccess', method: 'GET', data: values })
+/**
+ * Records a sign-in: `mobile`, `areaCode`, `homepagePosition`, `uid`. The login page passes the
+ * new session's `Authorization` in `header`, since the token is stored only after the role lookup.
+ */
+export function saveloginSuccess<T = unknown>(values?: object, header?: Record<string, string>): Promise<T> {
+  return request<T>({ url: '/app/user/loginSuccess', method: 'GET', data: values, ...(header ? { header } : {}) })
 }
 
 // The geocoder wants numbers in their shortest form; numeric texts are read as numbers.
