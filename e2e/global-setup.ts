@@ -24,11 +24,13 @@ export default async function setup(project: TestProject) {
 
   let serverUrl = ''
   const site = await serveBuiltApp(root, () => `window.CORVANE_SETTINGS = ${JSON.stringify({ baseUrl: serverUrl, debug: true })}\n`)
-  const { app } = await buildServer({ dbPath, appOrigins: [site.url], logLevel: 'error', testRoutes: true })
+  const { app, ctx } = await buildServer({ dbPath, appOrigins: [site.url], logLevel: 'error', testRoutes: true })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()
   if (!address || typeof address === 'string') throw new Error('stand-ins have no port')
   serverUrl = `http://127.0.0.1:${address.port}`
+  // Addresses the stand-ins hand out (uploaded pictures) must name the port they really listen on.
+  ctx.settings.publicUrl = serverUrl
   app.log.level = 'error'
 
   project.provide('appUrl', site.url)

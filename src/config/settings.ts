@@ -36,7 +36,7 @@ function servicesOf(baseUrl: string) {
     pointWeatherApi: `${baseUrl}/pointweather`,
     riskSolutionApi: `${baseUrl}/risksolution`,
     mapApiHost: `${baseUrl}/tdt`,
-    tileUrlTemplate: `${baseUrl}/tdt/t{s}/{layer}/wmts?SERVICE=WMTS&REQUEST=GetTile&VERSION=1.0.0&LAYER={layer}&STYLE=default&TILEMATRIXSET=w&FORMAT=tiles&TILEMATRIX={z}&TILEROW={y}&TILECOL={x}&tk={tk}`,
+    tileUrlTemplate: `${baseUrl}/tdt/t{s}/DataServer?T={layer}&x={x}&y={y}&l={z}&tk={tk}`,
     fileHost: `${baseUrl}/files`,
   }
 }

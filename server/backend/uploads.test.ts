@@ -1,0 +1,133 @@
+import { mkdtempSync, readdirSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildServer, type StandIn } from '../app'
+import { issueToken } from '../auth'
+import { MAX_PICTURE_BYTES, UPLOAD_PATHS } from './uploads'
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 7)])
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(40, 1)])
+const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(20)])
+
+function multipartBody(field: string, filename: string, type: string, content: Buffer) {
+  const boundary = '----corvane-test-boundary'
+  const body = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`),
+    content,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ])
+  return { body, contentType: `multipart/form-data; boundary=${boundary}` }
+}
+
+let standIn: StandIn
+let token: string
+const dir = mkdtempSync(join(tmpdir(), 'corvane-db-'))
+const stored = () => readdirSync(join(dir, 'uploads'))
+
+beforeAll(async () => {
+  standIn = await buildServer({ dbPath: join(dir, 'db.sqlite'), logLevel: 'silent', publicUrl: 'http://127.0.0.1:9999' })
+  const { db } = standIn.ctx
+  const id = Number(db.prepare("INSERT INTO users (phone, user_name, password_hash) VALUES ('13800000000', 'tester', 'x')").run().lastInsertRowid)
+  token = issueToken(db, id).accessToken
+})
+afterAll(() => standIn.app.close())
+
+async function upload(path: string, part: ReturnType<typeof multipartBody>, auth: string | null = token) {
+  const headers: Record<string, string> = { 'content-type': part.contentType }
+  if (auth !== null) headers.authorization = auth
+  return standIn.app.inject({ method: 'POST', url: `/api${path}`, headers, payload: part.body })
+}
+
+describe('picture uploads', () => {
+  it.each(UPLOAD_PATHS)('%s stores a picture under its own name and serves it back', async (path) => {
+    const res = await upload(path, multipartBody('file', '../../evil.html', 'text/html', PNG))
+    const reply = res.json()
+    expect(reply.code).toBe(1000)
+    expect(reply.data).toMatch(/^http:\/\/127\.0\.0\.1:9999\/api\/upload\/pictures\/[0-9a-f]{32}\.png$/)
+    expect(reply.data).not.toContain('evil')
+    const got = await standIn.app.inject({ method: 'GET', url: new URL(reply.data).pathname })
+    expect(got.statusCode).toBe(200)
+    expect(got.headers['content-type']).toBe('image/png')
+    expect(got.headers['x-content-type-options']).toBe('nosniff')
+    expect(got.rawPayload.equals(PNG)).toBe(true)
+  })
+
+  it.each([
+    ['jpeg', JPEG, 'jpg'],
+    ['webp', WEBP, 'webp'],
+  ])('takes the kind from the content: %s', async (_name, content, ext) => {
+    const reply = (await upload('/advice/uploadAdviceImg', multipartBody('file', 'photo.png', 'image/png', content))).json()
+    expect(reply.code).toBe(1000)
+    expect(reply.data.endsWith(`.${ext}`)).toBe(true)
+  })
+
+  it.each([
+    ['html named as a picture', multipartBody('file', 'a.png', 'image/png', Buffer.from('<html><script>alert(1)</script></html>'))],
+    ['svg', multipartBody('file', 'a.svg', 'image/svg+xml', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'))],
+    ['an empty file', multipartBody('file', 'a.jpg', 'image/jpeg', Buffer.alloc(0))],
+    ['another field name', multipartBody('picture', 'a.png', 'image/png', PNG)],
+  ])('refuses %s with a message and stores nothing', async (_name, part) => {
+    const before = stored().length
+    const res = await upload('/feedback/info/uploadFeedbackPic', part)
+    const reply = res.json()
+    expect(reply.code).not.toBe(1000)
+    expect(reply.message).toMatch(/图片|file/)
+    expect(reply.data).toBeNull()
+    expect(stored()).toHaveLength(before)
+  })
+
+  it('refuses a request that is not a form', async () => {
+    const res = await standIn.app.inject({
+      method: 'POST',
+      url: '/api/advice/uploadAdviceImg',
+      headers: { authorization: token, 'content-type': 'application/json' },
+      payload: JSON.stringify({ file: 'x' }),
+    })
+    expect(res.json()).toMatchObject({ code: 1001, message: '请以表单字段 file 上传图片' })
+  })
+
+  it.each([
+    ['no token', null],
+    ['an empty token', ''],
+    ['an unknown token', 'f'.repeat(48)],
+  ])('refuses an upload with %s', async (_name, auth) => {
+    const res = await upload('/quality/uploadQualityInfoPic', multipartBody('file', 'a.png', 'image/png', PNG), auth)
+    expect(res.statusCode).toBe(401)
+    expect(res.json()).toMatchObject({ code: 1001, message: '请先登录', data: null })
+  })
+
+  it('refuses a picture over the size limit', async () => {
+    const before = stored().length
+    const big = Buffer.concat([PNG, Buffer.alloc(MAX_PICTURE_BYTES)])
+    const res = await upload('/expert/info/uploadExpertAvatar', multipartBody('file', 'big.png', 'image/png', big))
+    expect(res.statusCode).toBe(413)
+    expect(res.json()).toMatchObject({ code: 1001, message: '图片不能超过 10MB' })
+    expect(stored()).toHaveLength(before)
+  })
+
+  it.each(['../uploads.test.ts', 'x.png', `${'a'.repeat(32)}.html`, `${'a'.repeat(32)}.png`])('answers 404 for the picture name %s', async (name) => {
+    const res = await standIn.app.inject({ method: 'GET', url: `/api/upload/pictures/${encodeURIComponent(name)}` })
+    expect(res.statusCode).toBe(404)
+  })
+})
+
+describe('upload folder', () => {
+  it('is a temporary folder for an in-memory database', async () => {
+    const other = await buildServer({ dbPath: ':memory:', logLevel: 'silent' })
+    const { db } = other.ctx
+    const id = Number(db.prepare("INSERT INTO users (phone, user_name, password_hash) VALUES ('13900000000', 't', 'x')").run().lastInsertRowid)
+    const part = multipartBody('file', 'a.gif', 'image/gif', Buffer.from('GIF89a-----'))
+    const res = await other.app.inject({
+      method: 'POST',
+      url: '/api/advice/uploadAdviceImg',
+      headers: { 'content-type': part.contentType, authorization: issueToken(db, id).accessToken },
+      payload: part.body,
+    })
+    expect(res.json().code).toBe(1000)
+    const got = await other.app.inject({ method: 'GET', url: new URL(res.json().data).pathname })
+    expect(got.headers['content-type']).toBe('image/gif')
+    expect(got.body).toBe('GIF89a-----')
+    await other.app.close()
+  })
+})

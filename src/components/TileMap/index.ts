@@ -1,0 +1,2 @@
+export { default } from './TileMap.vue'
+export type { MarkerItem, ReportMarkerItem, MarkerOptions, MapCallbackRecord, LatLngRecord } from './types'
