@@ -17,7 +17,7 @@ import { serveBuiltApp } from '../e2e/support/staticServer'
 import { launchBrowser } from '../e2e/support/browser'
 
 const runsArg = process.argv.indexOf('--runs')
-const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 7
+const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 11
 const outApp = resolve('.e2e/bench-app')
 const outBaseline = resolve('.e2e/bench-baseline')
 

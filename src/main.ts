@@ -4,6 +4,8 @@ import { ENTRY_PAGE, reLaunch } from './runtime'
 import { initialHashUrl, syncHistory } from './runtime/history'
 import { appVisibilityChanged, enableLifecycleLog, lifecycleLog, pressBack } from './runtime/stack'
 import { installPageLifecycle } from './runtime/lifecycle'
+import { pageLoader } from './runtime/pages'
+import { parsePageUrl } from './runtime/url'
 import * as runtime from './runtime'
 import { store } from './store'
 import { installControls } from './plugins/controls'
@@ -43,6 +45,8 @@ async function start(): Promise<void> {
     ;(window as unknown as Record<string, unknown>).corvane = { ...runtime, lifecycleLog, store }
   }
   // The entry page is built first, under the splash screen; launch replaces it.
+  // Both first pages load together rather than one after the other.
+  void pageLoader(parsePageUrl(launchUrl).path)()
   void reLaunch(`/${ENTRY_PAGE}`)
   syncHistory(exitApp)
   onBackground(() => appVisibilityChanged(false))

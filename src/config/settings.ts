@@ -80,6 +80,9 @@ declare global {
   }
 }
 
+// Paths are appended to these, so none may end in "/".
+const addressKeys = new Set<keyof AppSettings>(['openApi', 'zoltApi', 'dravApi', 'pointWeatherApi', 'riskSolutionApi', 'mapApiHost', 'fileHost'])
+
 function readSettings(): AppSettings {
   const env = (import.meta.env ?? {}) as Record<string, string | undefined>
   const deployed = (typeof window !== 'undefined' && window.CORVANE_SETTINGS) || {}
@@ -90,7 +93,8 @@ function readSettings(): AppSettings {
     const fromEnv = env[envNames[key]]
     if (fromEnv !== undefined && fromEnv !== '') out[key] = key === 'debug' ? fromEnv === 'true' : fromEnv
     const fromDeploy = deployed[key]
-    if (fromDeploy !== undefined && fromDeploy !== null) out[key] = fromDeploy
+    if (fromDeploy !== undefined && fromDeploy !== null) out[key] = key === 'debug' ? fromDeploy === true || fromDeploy === 'true' : String(fromDeploy)
+    if (addressKeys.has(key)) out[key] = String(out[key]).replace(/\/+$/, '')
   }
   return out as unknown as AppSettings
 }

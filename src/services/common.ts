@@ -68,7 +68,9 @@ export function countView<T = unknown>(values?: object): Promise<T> {
 
 /** The six-digit county code of a geocoder answer: its nine-character `county_code` without the first three. */
 export function geocodeAreaCode(reply: GeocodeResult | null | undefined): string {
-  const code = reply?.result?.addressComponent?.county_code
+  const code: unknown = reply?.result?.addressComponent?.county_code
+  // Some answers carry the code as a number.
+  if (typeof code === 'number' && Number.isInteger(code)) return String(code).slice(3)
   return typeof code === 'string' ? code.slice(3) : ''
 }
 

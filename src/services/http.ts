@@ -28,7 +28,8 @@ export class TransportError extends Error {
 function withQuery(url: string, data: RequestData): string {
   const params = new URLSearchParams()
   for (const [key, value] of Object.entries(data)) {
-    if (value === undefined) continue
+    // An absent value is left out rather than sent as the text "undefined" or "null".
+    if (value === undefined || value === null) continue
     params.append(key, typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value))
   }
   const text = params.toString()
@@ -40,7 +41,7 @@ function withQuery(url: string, data: RequestData): string {
 export async function httpSend(call: HttpCall): Promise<HttpReply> {
   const method = (call.method || 'POST').toUpperCase()
   const data = call.data ?? {}
-  const headers: Record<string, string> = { ...call.headers }
+  const headers = ownHeaders(call.headers)
   let url = call.url
   let body: string | undefined
   if (method === 'GET' || method === 'HEAD') {
@@ -52,19 +53,40 @@ export async function httpSend(call: HttpCall): Promise<HttpReply> {
     body = JSON.stringify(data)
     if (!hasHeader(headers, 'content-type')) headers['Content-Type'] = 'application/json'
   }
-  let response: Response
+  const limit = deadline(NETWORK_TIMEOUT_MS)
   try {
-    response = await fetch(url, { method, headers, body, signal: AbortSignal.timeout(NETWORK_TIMEOUT_MS) })
-  } catch (error) {
-    throw new TransportError('request failed', error)
+    let response: Response
+    try {
+      response = await fetch(url, { method, headers, body, signal: limit.signal })
+    } catch (error) {
+      throw new TransportError('request failed', error)
+    }
+    let text: string
+    try {
+      text = await response.text()
+    } catch (error) {
+      throw new TransportError('reply broke off', error)
+    }
+    return { status: response.status, body: call.rawText ? text : parseBody(text) }
+  } finally {
+    limit.done()
   }
-  let text: string
-  try {
-    text = await response.text()
-  } catch (error) {
-    throw new TransportError('reply broke off', error)
+}
+
+// Older web views lack AbortSignal.timeout, so the time-out is a plain timer on a controller.
+function deadline(ms: number): { signal: AbortSignal; done: () => void } {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), ms)
+  return { signal: controller.signal, done: () => clearTimeout(timer) }
+}
+
+// A header without a value is left out; fetch would send it as the text "undefined".
+function ownHeaders(given: Record<string, string> | undefined): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [name, value] of Object.entries(given ?? {})) {
+    if (value !== undefined && value !== null) out[name] = String(value)
   }
-  return { status: response.status, body: call.rawText ? text : parseBody(text) }
+  return out
 }
 
 function parseBody(text: string): unknown {

@@ -136,3 +136,71 @@ describe('services/open', () => {
     expect(toast.mock.calls).toEqual([['无产品'], ['请求接口失败']])
   })
 })
+
+describe('request: values and headers without a value', () => {
+  it('a GET leaves out undefined and null values instead of sending their names as text', async () => {
+    const calls = stubFetch({ body: { code: 1000, data: 1 } })
+    await request({ url: '/q', method: 'GET', data: { curPage: 1, keyword: undefined, areaCode: null, type: 0, name: '' } })
+    expect(Object.fromEntries(new URL(calls[0].url).searchParams)).toEqual({ curPage: '1', type: '0', name: '' })
+    expect(calls[0].url).not.toMatch(/undefined|null/)
+  })
+
+  it.each([
+    ['a stored null', null],
+    ['a stored undefined', undefined],
+  ])('%s token is sent as an empty Authorization', async (_name, value) => {
+    const calls = stubFetch({ body: { code: 1000, data: 1 } })
+    setStorageSync('accessToken', value)
+    await request({ url: '/a' })
+    expect(calls[0].headers.Authorization).toBe('')
+  })
+
+  it('a caller header whose Authorization has no value keeps the stored token', async () => {
+    const calls = stubFetch({ body: { code: 1000, data: 1 } })
+    setStorageSync('accessToken', 'tok')
+    await request({ url: '/a', header: { Authorization: undefined as unknown as string, 'X-Extra': '1' } })
+    expect(calls[0].headers).toEqual(expect.objectContaining({ Authorization: 'tok', 'X-Extra': '1' }))
+  })
+})
+
+describe('time-out', () => {
+  // A fetch that answers only when aborted, as a server that never replies.
+  function hangingFetch() {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        (_url: string, init: RequestInit = {}) =>
+          new Promise((_resolve, reject) => {
+            init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+          }),
+      ),
+    )
+  }
+
+  afterEach(() => vi.useRealTimers())
+
+  it('gives up after 60000 ms with "请求接口失败"', async () => {
+    vi.useFakeTimers()
+    hangingFetch()
+    const pending = request({ url: '/slow' })
+    const outcome = pending.catch((error: unknown) => error)
+    await vi.advanceTimersByTimeAsync(59999)
+    expect(toast).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await outcome).toBeInstanceOf(TransportError)
+    expect(toast).toHaveBeenCalledExactlyOnceWith('请求接口失败')
+  })
+
+  it('still sends where the web view has no AbortSignal.timeout', async () => {
+    const original = AbortSignal.timeout
+    Object.defineProperty(AbortSignal, 'timeout', { value: undefined, configurable: true, writable: true })
+    try {
+      stubFetch({ body: { code: 1000, data: 'ok' } })
+      await expect(request({ url: '/a' })).resolves.toBe('ok')
+      await expect(otherRequest({ url: 'http://127.0.0.1:9/x' })).resolves.toEqual({ code: 1000, data: 'ok' })
+    } finally {
+      Object.defineProperty(AbortSignal, 'timeout', { value: original, configurable: true, writable: true })
+    }
+    expect(toast).not.toHaveBeenCalled()
+  })
+})

@@ -25,9 +25,11 @@ function isSuccess(body: unknown): body is ReplyEnvelope {
   return typeof body === 'object' && body !== null && (body as { code?: unknown }).code === 1000
 }
 
+/** A stored token as header text; nothing stored (or an empty value) gives "". */
 function storedToken(key: string): string {
   const token = getStorageSync(key)
-  return typeof token === 'string' ? token : token === '' ? '' : String(token)
+  if (token === undefined || token === null) return ''
+  return typeof token === 'string' ? token : String(token)
 }
 
 /**
@@ -49,9 +51,12 @@ export async function envelopeRequest<T>(base: string, options: RequestOptions, 
 }
 
 /** The app's own back-end: `BASE_API` + path, with the stored `accessToken` as `Authorization`. */
-export function request<T = unknown>(options: RequestOptions): Promise<T> {
+export async function request<T = unknown>(options: RequestOptions): Promise<T> {
   // A caller's own headers go over the defaults, so the identity is sent unless a caller replaces it.
-  const own = options.header ?? {}
+  // A header given without a value counts as not given.
+  const own = Object.fromEntries(
+    Object.entries(options.header ?? {}).filter(([, value]) => value !== undefined && value !== null),
+  )
   const replacesToken = Object.keys(own).some((name) => name.toLowerCase() === 'authorization')
   const headers = replacesToken ? { ...own } : { Authorization: storedToken('accessToken'), ...own }
   return envelopeRequest<T>(BASE_API, options, headers)

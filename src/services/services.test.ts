@@ -139,6 +139,7 @@ describe('reverse geocoding', () => {
     const reply = { result: { addressComponent: { city: 'Halvern市', county: '澄岚区', address: '松林路8号', county_code: '156580101' } } }
     expect(common.geocodeAreaCode(reply)).toBe('580101')
     expect(common.geocodeAddressText(reply)).toBe('Halvern市澄岚区松林路8号')
+    expect(common.geocodeAreaCode({ result: { addressComponent: { county_code: 156580101 as unknown as string } } })).toBe('580101')
     expect(common.geocodeAreaCode({})).toBe('')
     expect(common.geocodeAddressText({ result: {} })).toBe('')
   })

@@ -1,20 +1,18 @@
 import { DRAV_API, settings, ZOLT_API } from '@/config'
-import { getStorageSync } from '@/platform/storage'
 import { showFailureToast } from '@/plugins/feedback'
 import { Decrypt, Encrypt } from './cipher'
 import { httpSend, TransportError } from './http'
-import { otherRequest, TRANSPORT_FAILURE_TEXT, type RequestOptions } from './request'
+import { otherRequest, storedToken, TRANSPORT_FAILURE_TEXT, type RequestOptions } from './request'
 
 // The bureau's platform and its enciphered service. Neither answers in the back-end's envelope:
 // replies reach the caller whole.
 
 function zoltToken(): string {
-  const token = getStorageSync('zoltToken')
-  return typeof token === 'string' ? token : ''
+  return storedToken('zoltToken')
 }
 
 /** Absolute address, POST unless given, the stored `zoltToken` as `Authorization`; raw body. */
-export function zoltRequest<T = unknown>(options: RequestOptions): Promise<T> {
+export async function zoltRequest<T = unknown>(options: RequestOptions): Promise<T> {
   return otherRequest<T>({ ...options, header: { Authorization: zoltToken(), ...options.header } })
 }
 
@@ -80,8 +78,8 @@ export interface DravReply<T = unknown> {
  * POSTs the enciphered JSON of `record` as the whole body and resolves with the deciphered reply.
  * A reply that is not Base64, does not decipher or is not JSON fails without a toast.
  */
-export async function dravRequest<T = DravReply>(path: string, record: object): Promise<T> {
-  const body = Encrypt(JSON.stringify(record))
+export async function dravRequest<T = DravReply>(path: string, record?: object): Promise<T> {
+  const body = Encrypt(JSON.stringify(record ?? {}))
   let reply
   try {
     reply = await httpSend({
