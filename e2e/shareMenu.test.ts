@@ -81,3 +81,26 @@ describe('share menu', () => {
     expect(await topPath(page)).toBe(PAGE)
   })
 })
+
+describe('modal dialog', () => {
+  it('back while it shows answers it as cancelled and keeps the page; back again leaves', async () => {
+    await page.evaluate(() => {
+      type Entry = { instance: { $pFeedback: { showModal(o: unknown): void } } }
+      const w = window as unknown as { corvane: { getCurrentPages(): Entry[] }; answers: string[] }
+      w.answers = []
+      const pages = w.corvane.getCurrentPages()
+      pages[pages.length - 1].instance.$pFeedback.showModal({ confirm: () => w.answers.push('confirm'), cancel: () => w.answers.push('cancel') })
+    })
+    const dialog = page.locator('.van-dialog')
+    await expect.poll(() => dialog.isVisible()).toBe(true)
+    expect(await dialog.locator('.van-dialog__message').textContent()).toBe('删除之后数据无法恢复，确认删除吗？')
+
+    await page.goBack()
+    await expect.poll(() => page.evaluate(() => (window as unknown as { answers: string[] }).answers)).toEqual(['cancel'])
+    await expect.poll(() => dialog.isVisible()).toBe(false)
+    expect(await topPath(page)).toBe(PAGE)
+
+    await page.goBack()
+    await expect.poll(() => topPath(page)).toBe('pages/home/decisionusershome')
+  })
+})

@@ -81,14 +81,18 @@ describe('share menu entries', () => {
     expect(feedback.toast).not.toHaveBeenCalled()
   })
 
-  it('复制链接 copies the address and says so; a failed copy says that instead', async () => {
+  it('复制链接 copies the address and says so', async () => {
     clipboard.copyText.mockResolvedValueOnce(undefined)
     await shareBy(entry('复制链接'), content)
     expect(clipboard.copyText).toHaveBeenCalledWith(content.href)
-    expect(feedback.toast).toHaveBeenLastCalledWith({ title: '链接已复制' })
+    expect(feedback.toast).toHaveBeenCalledWith({ title: '链接已复制' })
+  })
+
+  it.each([false, true])('a failed copy leaves the screen as it was (on a phone: %s)', async (onPhone) => {
+    native.on = onPhone
     clipboard.copyText.mockRejectedValueOnce(new Error('denied'))
-    await shareBy(entry('复制链接'), content)
-    expect(feedback.toast).toHaveBeenLastCalledWith({ title: '复制失败' })
+    await expect(shareBy(entry('复制链接'), content)).resolves.toBeUndefined()
+    expect(feedback.toast).not.toHaveBeenCalled()
   })
 
   it('更多 opens the system share sheet; closing it unused says nothing, a browser without one says so', async () => {

@@ -64,7 +64,7 @@ export function backPressClosesShareMenu(event?: BackPressEvent): boolean {
 
 const isAbort = (error: unknown) => error instanceof Error && error.name === 'AbortError'
 
-/** Carries out one entry of the menu. Failures leave the screen as it was, except where a toast explains. */
+/** Carries out one entry of the menu. Failures leave the screen as it was, except in a browser (see below). */
 export async function shareBy(entry: ShareMenuEntry, content: ShareContent): Promise<void> {
   const payload = { href: content.href ?? '', title: content.title ?? '', summary: content.summary ?? '', imageUrl: content.imageUrl ?? '' }
   const { action } = entry
@@ -80,10 +80,9 @@ export async function shareBy(entry: ShareMenuEntry, content: ShareContent): Pro
   } catch (error) {
     if (isAbort(error)) return
     console.error(`[share] ${entry.text} failed`, error)
-    // A browser has no chat-app SDK and may have no share sheet: say so instead of doing nothing.
-    if (action.kind === 'copy') void toast({ title: '复制失败' })
-    else if (isNative()) return
-    else if (action.kind === 'app') void toast({ title: `当前环境不支持分享到${action.appName}` })
-    else void toast({ title: '当前环境不支持系统分享' })
+    // A failed share leaves the screen as it was; only a browser, which has no chat-app SDK and
+    // may have no share sheet, says that it cannot share rather than doing nothing.
+    if (action.kind === 'copy' || isNative()) return
+    void toast({ title: action.kind === 'app' ? `当前环境不支持分享到${action.appName}` : '当前环境不支持系统分享' })
   }
 }

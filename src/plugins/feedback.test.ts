@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const toastKit = vi.hoisted(() => ({ showToast: vi.fn(), showLoadingToast: vi.fn(), closeToast: vi.fn() }))
-const dialogKit = vi.hoisted(() => ({ showConfirmDialog: vi.fn(), showDialog: vi.fn() }))
+const dialogKit = vi.hoisted(() => ({ showConfirmDialog: vi.fn(), showDialog: vi.fn(), closeDialog: vi.fn() }))
 vi.mock('vant/es/toast', () => toastKit)
 vi.mock('vant/es/toast/style', () => ({}))
 vi.mock('vant/es/dialog', () => dialogKit)
 vi.mock('vant/es/dialog/style', () => ({}))
 
-import { feedback, hideLoading, loading, showFailureToast, showModal, toast } from './feedback'
+import { dismissModal, feedback, hideLoading, loading, showFailureToast, showModal, toast } from './feedback'
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -73,6 +73,26 @@ describe('showModal', () => {
     await showModal({ title: '删除', content: '确定删除？', confirm, cancel })
     expect(confirm).toHaveBeenCalledTimes(ran === 'confirm' ? 1 : 0)
     expect(cancel).toHaveBeenCalledTimes(ran === 'cancel' ? 1 : 0)
+  })
+
+  it('the back button answers an open modal as cancelled, once; the dialog itself ignores the browser back', async () => {
+    dialogKit.showConfirmDialog.mockReturnValue(new Promise(() => undefined))
+    const confirm = vi.fn()
+    const cancel = vi.fn()
+    const answered = showModal({ confirm, cancel })
+    await vi.waitFor(() => expect(dialogKit.showConfirmDialog).toHaveBeenCalledWith(expect.objectContaining({ closeOnPopstate: false })))
+    expect(dismissModal()).toBe(true)
+    await answered
+    expect(dialogKit.closeDialog).toHaveBeenCalledTimes(1)
+    expect([confirm.mock.calls.length, cancel.mock.calls.length]).toEqual([0, 1])
+    expect(dismissModal()).toBe(false)
+  })
+
+  it('a modal answered by its buttons is no longer there for the back button', async () => {
+    dialogKit.showConfirmDialog.mockResolvedValue('confirm')
+    await showModal()
+    expect(dismissModal()).toBe(false)
+    expect(dialogKit.closeDialog).not.toHaveBeenCalled()
   })
 
   it('without handlers either button does nothing', async () => {

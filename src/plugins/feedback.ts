@@ -86,23 +86,47 @@ export interface ModalOptions {
   cancel?: () => void
 }
 
+// The modal on screen, so that the back button can answer it the way a phone's own dialog does.
+let openModal: { dismiss(): void } | null = null
+
 /** A modal with the two buttons; resolves true when confirmed. */
 export async function confirmModal(options: ModalOptions = {}): Promise<boolean> {
-  const { showConfirmDialog, showDialog } = await loadDialog()
+  const dialog = await loadDialog()
   const base = {
     title: options.title ?? '提示',
     message: options.content ?? '删除之后数据无法恢复，确认删除吗？',
     confirmButtonText: options.confirmText ?? '确定',
     confirmButtonColor: '#0EBD6B',
     className: 'cv-modal',
+    // Closing on the browser's back would drop the dialog without an answer; `dismissModal` answers it.
+    closeOnPopstate: false,
   }
-  try {
-    if (options.showCancel === false) await showDialog(base)
-    else await showConfirmDialog({ ...base, cancelButtonText: options.cancelText ?? '取消' })
-    return true
-  } catch {
-    return false
-  }
+  const shown =
+    options.showCancel === false ? dialog.showDialog(base) : dialog.showConfirmDialog({ ...base, cancelButtonText: options.cancelText ?? '取消' })
+  return new Promise<boolean>((resolve) => {
+    const modal = {
+      dismiss() {
+        dialog.closeDialog()
+        settle(false)
+      },
+    }
+    const settle = (confirmed: boolean) => {
+      if (openModal === modal) openModal = null
+      resolve(confirmed)
+    }
+    openModal = modal
+    shown.then(
+      () => settle(true),
+      () => settle(false),
+    )
+  })
+}
+
+/** The back button while a modal shows: closes it as cancelled. True when there was one. */
+export function dismissModal(): boolean {
+  if (!openModal) return false
+  openModal.dismiss()
+  return true
 }
 
 /** A modal dialog: the confirm button runs `confirm`, the cancel button runs `cancel` (both do nothing by default). */
