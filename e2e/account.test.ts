@@ -63,8 +63,14 @@ interface Phone {
 }
 
 /** Opens the app at a page; the device position is a stub that counts how often it is asked. */
-async function openAt(path: string, storage: Record<string, unknown> = {}, locationOff = false): Promise<Phone> {
+async function openAt(
+  path: string,
+  storage: Record<string, unknown> = {},
+  locationOff = false,
+  prepare?: (context: BrowserContext) => Promise<void>,
+): Promise<Phone> {
   const { context, page } = await openPhone(browser, { storage })
+  await prepare?.(context)
   await context.addInitScript((off) => {
     const w = window as unknown as { geoCalls: number }
     w.geoCalls = 0
@@ -156,7 +162,11 @@ describe('account pages', () => {
     await expect.poll(() => topPath(page)).toBe('pages/login/login')
     expect(paths(calls).filter((p) => p === '/sms/sendCode')).toHaveLength(1)
 
+    const loginRequest = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/login' && r.method() === 'POST')
     await passwordLogin(page, phone, 'abcd1234')
+    // the three values travel in the address only: no body
+    expect((await loginRequest).postData() ?? '').toBe('')
+    expect((await loginRequest).headers()['content-type']).toBe('application/json')
     await expect.poll(() => topPath(page)).toBe('pages/home/decisionusershome')
     await expect.poll(() => page.locator('.cv-tabbar__item').nth(3).locator('.cv-tabbar__badge').textContent()).toBe('7')
     expect(await page.evaluate(() => (window as unknown as Debug).corvane.getCurrentPages().length)).toBe(1)
@@ -235,6 +245,34 @@ describe('account pages', () => {
     await context.close()
   })
 
+  it('a password login records the place as it stood at the tap, not a geocoder answer that came later', async () => {
+    const phone = newPhone()
+    await registerByApi(phone)
+    let tapped!: () => void
+    const atTap = new Promise<void>((resolve) => (tapped = resolve))
+    const opened: { page?: Page } = {}
+    const { context, page, calls } = await openAt('pages/login/login', { position: '[106.55,29.57]' }, false, async (ctx) => {
+      // the geocoder answers only once the login has gone out, and the login's reply waits for that answer
+      await ctx.route((url) => url.pathname.endsWith('/geocoder'), async (route) => {
+        await atTap
+        await route.continue()
+      })
+      await ctx.route((url) => url.pathname === '/api/login', async (route) => {
+        tapped()
+        await expect.poll(() => stored(opened.page!, 'areaCode')).toBe('580101')
+        await route.continue()
+      })
+    })
+    opened.page = page
+    expect(await stored(page, 'areaCode')).toBeNull()
+    await passwordLogin(page, phone, 'abcd1234')
+    await expect.poll(() => topPath(page)).toBe('pages/home/decisionusershome')
+    const record = calls.find((u) => u.pathname === '/api/app/user/loginSuccess')!
+    expect(Object.fromEntries(record.searchParams)).toEqual({ mobile: phone, areaCode: '', homepagePosition: 'POINT(106.55 29.57)', uid: 'test' })
+    expect(await stored(page, 'areaCode')).toBe('580101')
+    await context.close()
+  })
+
   it('from the surrounding service: no custom menu lands on the menu manager, a custom menu on tab 0', async () => {
     const phone = newPhone()
     await registerByApi(phone)
@@ -268,9 +306,16 @@ describe('account pages', () => {
     await expectToast(page, '密码不能为空')
     expect(paths(calls).filter((p) => p.startsWith('/app/user') || p === '/login')).toEqual([])
 
-    // switching modes keeps what was typed
+    // switching modes keeps what was typed, and whether the password is shown
+    await form.password.fill('abc123')
+    await tap(form.root.locator('.cv-account__eye'))
+    expect(await form.password.getAttribute('type')).toBe('text')
     await tap(form.smsMode)
     expect(await form.code.inputValue()).toBe('1234')
+    await tap(form.passwordMode)
+    expect(await form.password.inputValue()).toBe('abc123')
+    expect(await form.password.getAttribute('type')).toBe('text')
+    await tap(form.smsMode)
     await tap(form.codeButton)
     await expectToast(page, '请输入正确的11位手机号')
     expect(await form.codeButton.textContent()).toBe('获取验证码')

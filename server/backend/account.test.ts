@@ -153,16 +153,19 @@ describe('registration and sign-in', () => {
 })
 
 describe('SMS codes', () => {
-  it('sends four digits to the console with the phone masked', async () => {
+  it('makes four digits and "sends" them to the console with the phone masked, never in the reply', async () => {
     const log = quietConsole()
     const phone = nextPhone()
-    await get('/api/sms/sendCode', { mobile: phone })
+    const sent = await get('/api/sms/sendCode', { mobile: phone })
     const line = log.mock.calls.map((c) => c.join(' ')).join('\n')
     const code = (await get('/api/__test/sms/latest', { phone })).data.code
     expect(code).toMatch(/^\d{4}$/)
-    expect(line).toContain(code)
-    expect(line).toContain(`${phone.slice(0, 3)}****${phone.slice(-4)}`)
+    const masked = `${phone.slice(0, 3)}****${phone.slice(-4)}`
+    expect(line).toContain(masked)
     expect(line).not.toContain(phone)
+    expect(line).toContain(`验证码 ${code}`)
+    // the reply never carries it
+    expect(sent).toEqual({ code: 1000, message: '发送成功', data: null })
   })
 
   it('waits out the resend interval while a code is pending, not after it was used', async () => {

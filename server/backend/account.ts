@@ -189,7 +189,8 @@ export const accountModule: StandInModule = {
       const phone = String(request.query.mobile).trim()
       checkPhone(phone)
       const code = sms.issueCode(db, phone)
-      // The stand-in's "SMS": the code goes to this console, the number only masked.
+      // The stand-in's "SMS": the console is the phone that receives the code (this stand-in
+      // runs on the developer's own machine); tests read it from the loopback route below.
       console.log(`[sms] ${sms.maskPhone(phone)} 验证码 ${code}（${sms.CODE_TTL_MS / 60000}分钟内有效）`)
       if (settings.testRoutes) outbox.set(phone, { code, sentAt: Date.now() })
       return ok(null, '发送成功')

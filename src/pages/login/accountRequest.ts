@@ -6,7 +6,8 @@ import { storedToken, TRANSPORT_FAILURE_TEXT, type ReplyEnvelope } from '@/servi
 export interface AccountCall {
   url: string
   method?: string
-  data?: RequestData
+  /** A text is sent as the raw body; an empty text sends none. */
+  data?: RequestData | string
   header?: Record<string, string>
   /** No toast when no reply comes (the recovery page shows nothing then). */
   quiet?: boolean
