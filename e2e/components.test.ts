@@ -249,6 +249,34 @@ describe('dateTimePicker', () => {
     await expect.poll(() => fields.allTextContents()).toEqual(['2024-02-01', '2024-02-20'].map((t) => expect.stringContaining(t)))
     await context.close()
   })
+
+  it('bounds the wheels by a range the holder gives, so the start cannot pass its end', async () => {
+    const { context, page } = await openForms()
+    const dates = section(page, 'dates')
+    const fields = dates.locator('.date-time-picker__field')
+    const range = async () => JSON.parse((await dates.locator('[data-test="range"]').textContent()) ?? 'null')
+    await dates.locator('[data-test="set-range"]').tap()
+    await expect.poll(() => fields.allTextContents()).toEqual(['2024-02-01', '2024-02-20'].map((t) => expect.stringContaining(t)))
+
+    // The start wheel ends on the holder's end day.
+    await fields.first().tap()
+    expect((await texts(page, 0)).at(-1)).toBe('2024年')
+    await choose(page, '2024', '02', '20')
+    expect((await texts(page, 1)).at(-1)).toBe('02月')
+    expect((await texts(page, 2)).at(-1)).toBe('20日')
+    await page.locator('.van-popup--bottom:visible .van-picker__cancel').click()
+    await expect.poll(() => page.locator('.van-popup--bottom:visible').count()).toBe(0)
+
+    // The end wheel starts on the holder's start day.
+    await fields.nth(1).tap()
+    expect((await texts(page, 0))[0]).toBe('2024年')
+    await choose(page, '2024', '02', '05')
+    expect((await texts(page, 1))[0]).toBe('02月')
+    expect((await texts(page, 2))[0]).toBe('01日')
+    await confirm(page)
+    expect(await range()).toEqual(['2024-02-01', '2024-02-05'])
+    await context.close()
+  })
 })
 
 describe('lists and placeholders', () => {

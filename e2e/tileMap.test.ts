@@ -156,6 +156,66 @@ describe('demo page', () => {
   })
 })
 
+describe('leaving a page that holds the map', () => {
+  it('removes the map, its listeners and its size watch, also while a zoom is still animating', async () => {
+    const { context, page } = await openPhone(browser)
+    // Count live size watches and window resize listeners, so what the map leaves behind shows.
+    await context.addInitScript(() => {
+      const live = new Set<ResizeObserver>()
+      const Native = window.ResizeObserver
+      window.ResizeObserver = class extends Native {
+        override observe(target: Element, options?: ResizeObserverOptions) {
+          live.add(this)
+          super.observe(target, options)
+        }
+        override disconnect() {
+          live.delete(this)
+          super.disconnect()
+        }
+      }
+      const resize = new Set<unknown>()
+      const add = window.addEventListener.bind(window)
+      const remove = window.removeEventListener.bind(window)
+      window.addEventListener = ((type: string, listener: EventListenerOrEventListenerObject, options?: boolean | AddEventListenerOptions) => {
+        if (type === 'resize') resize.add(listener)
+        add(type, listener, options)
+      }) as typeof window.addEventListener
+      window.removeEventListener = ((type: string, listener: EventListenerOrEventListenerObject, options?: boolean | EventListenerOptions) => {
+        if (type === 'resize') resize.delete(listener)
+        remove(type, listener, options)
+      }) as typeof window.removeEventListener
+      ;(window as unknown as { leftBehind: () => number[] }).leftBehind = () => [live.size, resize.size]
+    })
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(String(error)))
+    const leftBehind = () => page.evaluate(() => (window as unknown as { leftBehind: () => number[] }).leftBehind())
+    const corvane = 'corvane'
+    await page.goto(appUrl())
+    await expect.poll(() => topPath(page)).toBe('pages/home/decisionusershome')
+    const before = await leftBehind()
+
+    for (let round = 0; round < 2; round++) {
+      await page.evaluate((name) => (window as unknown as Record<string, { navigateTo(u: string): Promise<void> }>)[name].navigateTo('/pages/index/index'), corvane)
+      await page.locator('.cv-page[data-page="pages/index/index"] .leaflet-container').waitFor()
+      const open = await leftBehind()
+      expect(open[0]).toBeGreaterThan(before[0])
+      expect(open[1]).toBeGreaterThan(before[1])
+      // Zoom in and leave before the zoom animation (250 ms) is over.
+      await page.evaluate((name) => {
+        const runtime = (window as unknown as Record<string, { getCurrentPages(): { instance: { $refs: { tileMap: MapApi } } }[]; navigateBack(): Promise<void> }>)[name]
+        runtime.getCurrentPages().at(-1)!.instance.$refs.tileMap.setView({ center: [29.6, 106.6], zoom: 15 })
+        setTimeout(() => void runtime.navigateBack(), 40)
+      }, corvane)
+      await expect.poll(() => topPath(page)).toBe('pages/home/decisionusershome')
+      await page.waitForTimeout(500)
+      expect(await page.locator('.leaflet-container').count()).toBe(0)
+      expect(await leftBehind()).toEqual(before)
+    }
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
 describe('map commands', () => {
   it('delivers only the last of two commands given in one run', async () => {
     const { context, page, errors } = await openHolder()

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -128,6 +128,19 @@ describe('upload folder', () => {
     const got = await other.app.inject({ method: 'GET', url: new URL(res.json().data).pathname })
     expect(got.headers['content-type']).toBe('image/gif')
     expect(got.body).toBe('GIF89a-----')
+    const name = new URL(res.json().data).pathname.split('/').pop()!
+    const holding = () => readdirSync(tmpdir()).filter((d) => d.startsWith('corvane-uploads-') && existsSync(join(tmpdir(), d, name)))
+    expect(holding()).toHaveLength(1)
     await other.app.close()
+    // Like the in-memory database, its pictures do not outlive the server.
+    expect(holding()).toEqual([])
+  })
+
+  it('keeps the pictures of a database on disk when the server closes', async () => {
+    const res = await upload('/advice/uploadAdviceImg', multipartBody('file', 'a.png', 'image/png', PNG))
+    const name = new URL(res.json().data).pathname.split('/').pop()!
+    const other = await buildServer({ dbPath: join(dir, 'db.sqlite'), logLevel: 'silent' })
+    await other.app.close()
+    expect(stored()).toContain(name)
   })
 })

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, mkdtempSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { readFile, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
@@ -44,12 +44,15 @@ export function pictureKind(head: Buffer): PictureKind | null {
   return null
 }
 
-/** Uploads live beside the database; an in-memory database gets a fresh temporary folder. */
-function uploadFolder(settings: ServerSettings): string {
-  if (settings.dbPath === ':memory:') return mkdtempSync(join(tmpdir(), 'corvane-uploads-'))
+/**
+ * Uploads live beside the database; an in-memory database gets a fresh temporary folder, which
+ * goes with the server like the database does.
+ */
+function uploadFolder(settings: ServerSettings): { folder: string; temporary: boolean } {
+  if (settings.dbPath === ':memory:') return { folder: mkdtempSync(join(tmpdir(), 'corvane-uploads-')), temporary: true }
   const folder = join(dirname(settings.dbPath), 'uploads')
   mkdirSync(folder, { recursive: true })
-  return folder
+  return { folder, temporary: false }
 }
 
 async function readPicture(request: FastifyRequest): Promise<Buffer> {
@@ -79,7 +82,8 @@ export const uploadsModule: StandInModule = {
   prefix: '/api',
   async routes(app, { db, settings }) {
     await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, parts: 12 } })
-    const folder = uploadFolder(settings)
+    const { folder, temporary } = uploadFolder(settings)
+    if (temporary) app.addHook('onClose', async () => rmSync(folder, { recursive: true, force: true }))
 
     for (const path of UPLOAD_PATHS) {
       app.post(path, async (request) => {

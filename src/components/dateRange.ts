@@ -25,3 +25,10 @@ export function clampDay(moment: Date, min: Date, max: Date): Date {
   if (moment > max) return max
   return moment
 }
+
+/** The start of a "YYYY-MM-DD" day, or null for an empty or malformed text. */
+export function dayBound(day: unknown): Date | null {
+  if (typeof day !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(day)) return null
+  const d = dayjs(day)
+  return d.isValid() && d.format('YYYY-MM-DD') === day ? d.startOf('day').toDate() : null
+}

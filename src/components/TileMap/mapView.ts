@@ -215,6 +215,11 @@ export function createMapView(container: HTMLElement, firstOwner: MapOwner): Map
       resizeWatch?.disconnect()
       owner = { mapLocation() {}, handleItemClick() {} }
       map.off()
+      map.stop()
+      // A zoom still animating ends on a 250 ms timer that Leaflet does not clear on remove();
+      // it would then move panes that no longer exist and throw. Marking the animation done
+      // makes that timer return at once.
+      ;(map as unknown as { _animatingZoom?: boolean })._animatingZoom = false
       map.remove()
     },
   }
