@@ -154,3 +154,203 @@ describe('page stack', () => {
     await expect.poll(() => page.locator('.cv-page[data-page="pages/webview/statemen"] .cv-topbar__title').textContent()).toBe('新标题')
   })
 })
+
+type Corvane = {
+  getCurrentPages(): { route: { path: string }; instance: { $options: Record<string, unknown> } | null }[]
+  redirectTo(url: string): Promise<void>
+  navigateTo(url: string): Promise<void>
+}
+
+/** Count of one hook in the log. */
+async function hookCount(name: string): Promise<number> {
+  return (await lifecycle(page)).filter((entry) => entry === name).length
+}
+
+/** Scrolls the top page's body to `left` px before its end, as a finger would leave it. */
+async function scrollToEnd(path: string, left: number): Promise<void> {
+  await page.evaluate(
+    ([path, left]) =>
+      new Promise<void>((done) => {
+        const body = document.querySelector(`.cv-page[data-page="${path}"] .cv-page__body`) as HTMLElement
+        body.scrollTop = Math.max(0, body.scrollHeight - body.clientHeight - Number(left))
+        requestAnimationFrame(() => requestAnimationFrame(() => done()))
+      }),
+    [path, left] as const,
+  )
+}
+
+async function makeTall(path: string): Promise<void> {
+  await page.evaluate((path) => {
+    const filler = document.createElement('div')
+    filler.style.height = '3000px'
+    document.querySelector(`.cv-page[data-page="${path}"] .cv-page__body`)!.appendChild(filler)
+  }, path)
+}
+
+describe('page events', () => {
+  it('reach-bottom fires once per arrival at the end, 50 px early on the message centre', async () => {
+    const centre = 'pages/message/messageCenter'
+    await run('navigateTo', `/${centre}`)
+    await makeTall(centre)
+    const reached = () => hookCount(`${centre}:onReachBottom`)
+    await scrollToEnd(centre, 80)
+    expect(await reached()).toBe(0)
+    await scrollToEnd(centre, 45)
+    expect(await reached()).toBe(1)
+    await scrollToEnd(centre, 0)
+    expect(await reached()).toBe(1)
+    await scrollToEnd(centre, 2000)
+    await scrollToEnd(centre, 30)
+    expect(await reached()).toBe(2)
+
+    // Elsewhere it fires at the very end only.
+    const setting = 'pages/user/setting'
+    await run('navigateTo', `/${setting}`)
+    await makeTall(setting)
+    await scrollToEnd(setting, 45)
+    expect(await hookCount(`${setting}:onReachBottom`)).toBe(0)
+    await scrollToEnd(setting, 0)
+    expect(await hookCount(`${setting}:onReachBottom`)).toBe(1)
+  })
+
+  it.each([
+    ['pages/user/editMyCard', '保存', 'rgb(0, 0, 0)', '14px'],
+    ['pages/experts/expertList/selectLabel', '确认', 'rgb(14, 189, 107)', '16px'],
+  ])('the title-bar button of %s reaches onNavigationBarButtonTap', async (path, text, color, fontSize) => {
+    await run('navigateTo', `/${path}`)
+    await page.evaluate(() => {
+      const pages = (window as unknown as { corvane: Corvane }).corvane.getCurrentPages()
+      const top = pages[pages.length - 1]
+      const taps: unknown[] = ((window as unknown as { taps: unknown[] }).taps = [])
+      top.instance!.$options.onNavigationBarButtonTap = (event: unknown) => taps.push(event)
+    })
+    const button = page.locator(`.cv-page[data-page="${path}"] .cv-topbar__button`)
+    expect(await button.allTextContents()).toEqual([text])
+    expect(await button.evaluate((b) => [getComputedStyle(b).color, getComputedStyle(b).fontSize])).toEqual([color, fontSize])
+    await button.click()
+    expect(await page.evaluate(() => (window as unknown as { taps: unknown[] }).taps)).toEqual([{ index: 0, text }])
+  })
+})
+
+describe('racing operations', () => {
+  it('a double tap opens a page once, two different pages stack in order, and a double back closes one page', async () => {
+    const results = await page.evaluate(async () => {
+      const rt = (window as unknown as { corvane: Corvane }).corvane
+      return Promise.all([rt.navigateTo('/pages/user/setting'), rt.navigateTo('/pages/user/setting')]).then(() => 'ok')
+    })
+    expect(results).toBe('ok')
+    expect(await stack()).toEqual(['pages/home/decisionusershome', 'pages/user/setting'])
+    expect(await hookCount('pages/user/setting:onLoad')).toBe(1)
+
+    await page.evaluate(async () => {
+      const rt = (window as unknown as { corvane: Corvane }).corvane
+      await Promise.all([rt.navigateTo('/pages/user/feedback'), rt.navigateTo('/pages/webview/statemen')])
+    })
+    expect(await stack()).toEqual(['pages/home/decisionusershome', 'pages/user/setting', 'pages/user/feedback', 'pages/webview/statemen'])
+    expect(await page.locator('.cv-page:visible').evaluateAll((els) => els.map((e) => e.getAttribute('data-page')))).toEqual(['pages/webview/statemen'])
+
+    await page.locator('.cv-page[data-page="pages/webview/statemen"] .cv-topbar__back').evaluate((arrow: HTMLElement) => {
+      arrow.click()
+      arrow.click()
+    })
+    await expect.poll(() => topPath(page)).toBe('pages/user/feedback')
+    expect(await stack()).toEqual(['pages/home/decisionusershome', 'pages/user/setting', 'pages/user/feedback'])
+
+    // Closed pages leave the document.
+    await run('navigateBack', 2)
+    expect(await livePages()).toEqual(['pages/home/decisionusershome'])
+  })
+
+  it('a page whose onLoad redirects is replaced, in order', async () => {
+    // Every interim page shares its options: give them an onLoad that follows a "then" query value.
+    await page.evaluate(() => {
+      const rt = (window as unknown as { corvane: Corvane }).corvane
+      const interim = rt.getCurrentPages()[0].instance!
+      interim.$options.onLoad = (query: Record<string, string>) => {
+        if (query.then) void rt.redirectTo(query.then)
+      }
+    })
+    const mark = (await lifecycle(page)).length
+    await run('navigateTo', '/pages/user/feedback?then=%2Fpages%2Fuser%2Fsetting')
+    await expect.poll(() => topPath(page)).toBe('pages/user/setting')
+    expect(await stack()).toEqual(['pages/home/decisionusershome', 'pages/user/setting'])
+    expect(await since(mark)).toEqual([
+      'pages/home/decisionusershome:onHide',
+      'pages/user/feedback:onLoad',
+      'pages/user/feedback:onShow',
+      'pages/user/feedback:onHide',
+      'pages/user/feedback:onUnload',
+      'pages/user/setting:onLoad',
+      'pages/user/setting:onShow',
+    ])
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/user/setting')
+  })
+
+  it('a page whose code does not arrive leaves the screen as it was, and opens on the next try', async () => {
+    let blocked = true
+    await context.route('**/assets/statemen-*.js', (route) => (blocked ? route.abort() : route.continue()))
+    const mark = (await lifecycle(page)).length
+    expect(await run('navigateTo', '/pages/webview/statemen')).toMatch(/NavigationError: page failed to load/)
+    expect(await since(mark)).toEqual([])
+    expect(await stack()).toEqual(['pages/home/decisionusershome'])
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/home/decisionusershome')
+    blocked = false
+    expect(await run('navigateTo', '/pages/webview/statemen')).toBeNull()
+    expect(await topPath(page)).toBe('pages/webview/statemen')
+  })
+})
+
+describe('address bar and windows', () => {
+  it('a page opened alone by a reload goes home through its back arrow', async () => {
+    await run('navigateTo', '/pages/user/setting')
+    await page.reload()
+    await expect.poll(() => topPath(page)).toBe('pages/user/setting')
+    expect(await stack()).toEqual(['pages/user/setting'])
+    await page.locator('.cv-page[data-page="pages/user/setting"] .cv-topbar__back').click()
+    await expect.poll(() => topPath(page)).toBe('pages/home/decisionusershome')
+    expect(await stack()).toEqual(['pages/home/decisionusershome'])
+  })
+
+  it('browser back still closes pages after a back that had nowhere to leave to; forward reopens nothing', async () => {
+    // A fresh tab: nothing in the history before the app.
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Page.resetNavigationHistory')
+    await page.reload()
+    await expect.poll(() => topPath(page)).toBe('pages/home/decisionusershome')
+    await page.goBack()
+    await expect.poll(() => page.evaluate(() => (history.state as Record<string, string> | null)?.corvane)).toBe('top')
+    expect(await topPath(page)).toBe('pages/home/decisionusershome')
+
+    await run('navigateTo', '/pages/user/setting')
+    await page.goBack()
+    await expect.poll(() => topPath(page)).toBe('pages/home/decisionusershome')
+    expect(await stack()).toEqual(['pages/home/decisionusershome'])
+    await page.goForward()
+    expect(await stack()).toEqual(['pages/home/decisionusershome'])
+  })
+
+  it('window extras follow the top page: keyboard resize, bounce, scroll indicator, see-through pop-up', async () => {
+    const viewport = () => page.locator('meta[name="viewport"]').getAttribute('content')
+    await run('navigateTo', '/pages/experts/consult')
+    expect(await viewport()).toContain('interactive-widget=resizes-content')
+    await run('navigateBack')
+    expect(await viewport()).not.toContain('interactive-widget')
+
+    const bodyStyle = (path: string) =>
+      page.locator(`.cv-page[data-page="${path}"] .cv-page__body`).evaluate((b) => [getComputedStyle(b).overscrollBehaviorY, getComputedStyle(b).scrollbarWidth])
+    await run('navigateTo', '/pages/user/setting')
+    expect(await bodyStyle('pages/user/setting')).toEqual(['none', 'none'])
+    await run('navigateTo', '/pages/science/weather_details')
+    expect(await bodyStyle('pages/science/weather_details')).toEqual(['auto', 'auto'])
+
+    await run('navigateTo', '/platform/appUpdate/popup')
+    const popup = page.locator('.cv-page[data-page="platform/appUpdate/popup"]')
+    expect(await popup.evaluate((p) => getComputedStyle(p).backgroundColor)).toBe('rgba(0, 0, 0, 0)')
+    expect(await popup.locator('.cv-topbar').count()).toBe(0)
+    // The page under the pop-up stays on screen.
+    expect(await page.locator('.cv-page:visible').evaluateAll((els) => els.map((e) => e.getAttribute('data-page')))).toEqual([
+      'pages/science/weather_details',
+      'platform/appUpdate/popup',
+    ])
+  })
+})

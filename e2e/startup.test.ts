@@ -88,6 +88,15 @@ describe('start-up', () => {
     await context.close()
   })
 
+  it('a reload on an address the route table does not have opens tab 0 and closes the splash', async () => {
+    const { page, context } = await openPhone(browser)
+    await page.goto(`${appUrl()}#/pages/nowhere?x=1`)
+    await expect.poll(() => topPath(page)).toBe('pages/home/decisionusershome')
+    await expect.poll(() => page.locator('#splash').count()).toBe(0)
+    expect(await page.locator('.cv-tabbar__item--active .cv-tabbar__text').textContent()).toBe('周边服务')
+    await context.close()
+  })
+
   it('without the stand-ins: shows "请求接口失败" and still opens tab 0', async () => {
     const { page, context } = await openPhone(browser, { settings: { baseUrl: 'http://127.0.0.1:9' } })
     await page.goto(appUrl())

@@ -21,7 +21,13 @@ export function createRootComponent(launchUrl: string) {
     },
     methods: {
       onLaunch() {
+        // A page kept from the address bar that no longer opens gives way to the first screen.
         reLaunch(launchUrl)
+          .catch((error) => {
+            if (launchUrl === FIRST_SCREEN) throw error
+            console.warn('[start] kept page did not open', error)
+            return reLaunch(FIRST_SCREEN)
+          })
           .then(() => hideSplash())
           .catch((error) => console.error('[start] first screen failed', error))
         loginZolt()

@@ -46,8 +46,8 @@ async function start(): Promise<void> {
   }
   // The entry page is built first, under the splash screen; launch replaces it.
   // Both first pages load together rather than one after the other.
-  void pageLoader(parsePageUrl(launchUrl).path)()
-  void reLaunch(`/${ENTRY_PAGE}`)
+  pageLoader(parsePageUrl(launchUrl).path)().catch(() => undefined)
+  reLaunch(`/${ENTRY_PAGE}`).catch((error) => console.error('[start] entry page failed', error))
   syncHistory(exitApp)
   onBackground(() => appVisibilityChanged(false))
   onForeground(() => appVisibilityChanged(true))

@@ -2,6 +2,7 @@ import { isNative } from './native'
 
 export const APP_VERSION = '4.5.0'
 export const APP_VERSION_CODE = 2024053100
+export const APP_DESCRIPTION = '基于农田位置的“直通式“智慧农业气象专业服务软件'
 
 export interface AppInfo {
   name: string

@@ -4,9 +4,12 @@ import { isNative } from './native'
  * Key-value storage of the device. Reads are synchronous: values live in memory and are
  * written through to the device (localStorage in a browser, the Preferences store on a phone).
  * Values are stored as values: an object comes back as an object, a number as a number.
+ * Each read gives a copy, as the device would: changing what was read (or what was written)
+ * changes nothing stored until it is written again.
  */
 const PREFIX = 'corvane:'
-const memory = new Map<string, unknown>()
+/** Key → the value's JSON text, as the device holds it. */
+const memory = new Map<string, string>()
 let localLoaded = false
 let nativeLoaded = false
 
@@ -22,11 +25,8 @@ function hydrateFromLocal(): void {
   for (let i = 0; i < store.length; i++) {
     const name = store.key(i)
     if (!name?.startsWith(PREFIX)) continue
-    try {
-      memory.set(name.slice(PREFIX.length), JSON.parse(store.getItem(name) ?? 'null'))
-    } catch {
-      // a value written by something else: skip it rather than fail the app
-    }
+    const text = store.getItem(name) ?? 'null'
+    if (readable(text)) memory.set(name.slice(PREFIX.length), text)
   }
 }
 
@@ -40,13 +40,22 @@ export async function openStorage(): Promise<void> {
   for (const name of keys) {
     if (!name.startsWith(PREFIX)) continue
     const { value } = await Preferences.get({ key: name })
-    if (value !== null) memory.set(name.slice(PREFIX.length), JSON.parse(value))
+    if (value !== null && readable(value)) memory.set(name.slice(PREFIX.length), value)
   }
 }
 
-function persist(key: string, value: unknown): void {
+/** A value written by something else is skipped rather than failing the app. */
+function readable(text: string): boolean {
+  try {
+    JSON.parse(text)
+    return true
+  } catch {
+    return false
+  }
+}
+
+function persist(key: string, text: string | null): void {
   const name = PREFIX + key
-  const text = value === undefined ? null : JSON.stringify(value)
   const store = backend()
   if (store) {
     if (text === null) store.removeItem(name)
@@ -62,17 +71,21 @@ function persist(key: string, value: unknown): void {
 /** The stored value, or "" when nothing is stored under the key. */
 export function getStorageSync<T = unknown>(key: string): T | '' {
   hydrateFromLocal()
-  return memory.has(key) ? (memory.get(key) as T) : ''
+  const text = memory.get(key)
+  return text === undefined ? '' : (JSON.parse(text) as T)
 }
 
 export function setStorageSync(key: string, value: unknown): void {
-  memory.set(key, value)
-  persist(key, value)
+  const text = value === undefined ? undefined : JSON.stringify(value)
+  // Nothing storable (undefined, a function): the key is removed, as a reload would find it.
+  if (text === undefined) return removeStorageSync(key)
+  memory.set(key, text)
+  persist(key, text)
 }
 
 export function removeStorageSync(key: string): void {
   memory.delete(key)
-  persist(key, undefined)
+  persist(key, null)
 }
 
 export function clearStorageSync(): void {

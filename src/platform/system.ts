@@ -9,10 +9,19 @@ export interface SystemInfo {
   windowHeight: number
 }
 
+let measured: number | undefined
+
+/** The status bar lies over the page (immersive): its height is the top safe-area inset. */
 function statusBarPx(): number {
-  if (!Capacitor.isNativePlatform()) return 0
-  const css = getComputedStyle(document.documentElement).getPropertyValue('--cv-safe-top')
-  return Number.parseFloat(css) || 0
+  if (measured !== undefined) return measured
+  if (!Capacitor.isNativePlatform() || typeof document === 'undefined' || !document.body) return 0
+  const probe = document.createElement('div')
+  probe.setAttribute('style', 'position:fixed;top:0;left:0;width:0;visibility:hidden;pointer-events:none;height:env(safe-area-inset-top,0px)')
+  document.body.appendChild(probe)
+  const height = probe.getBoundingClientRect().height
+  probe.remove()
+  measured = Number.isFinite(height) ? Math.round(height) : 0
+  return measured
 }
 
 export function systemInfo(): SystemInfo {

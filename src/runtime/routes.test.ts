@@ -1,6 +1,8 @@
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { ENTRY_PAGE, findRoute, routes } from './routes'
-import { tabs, INITIAL_TAB_INDEX } from './tabBar'
+import { tabBarStyle, tabs, INITIAL_TAB_INDEX, UNREAD_BADGE_TAB } from './tabBar'
 import { parsePageUrl } from './url'
 
 describe('route table', () => {
@@ -34,6 +36,46 @@ describe('route table', () => {
     expect(routes[14].extras.whiteBarText).toBe(true)
     expect(routes.filter((r) => r.extras.showScrollIndicator)).toHaveLength(9)
     expect(routes.filter((r) => r.extras.bounce)).toHaveLength(6)
+  })
+
+  it('gives each window extra to exactly its rows', () => {
+    const rowsWith = (test: (r: (typeof routes)[number]) => boolean) => routes.flatMap((r, i) => (test(r) ? [i + 1] : []))
+    expect(rowsWith((r) => r.tab)).toEqual([1, 4, 8, 15, 17])
+    expect(rowsWith((r) => !!r.extras.whiteBarText)).toEqual([15, 16])
+    expect(rowsWith((r) => r.extras.pullDownRefresh === false)).toEqual([10, 40, 67, 68, 69, 70])
+    expect(rowsWith((r) => r.extras.reachBottomDistance !== undefined)).toEqual([54])
+    expect(rowsWith((r) => !!r.extras.adjustResizeOnKeyboard)).toEqual([49])
+    expect(rowsWith((r) => !!r.extras.titleButtons)).toEqual([20, 52])
+    expect(rowsWith((r) => !!r.extras.standardTitleBar)).toEqual([68, 69, 70])
+    expect(rowsWith((r) => !!r.extras.popup)).toEqual([62])
+    expect(rowsWith((r) => r.extras.showScrollIndicator)).toEqual([9, 20, 40, 52, 62, 68, 69, 70, 71])
+    expect(rowsWith((r) => r.extras.bounce)).toEqual([9, 62, 68, 69, 70, 71])
+    // Row 62 is the update pop-up: no title bar of the runtime's.
+    expect(routes[61]).toMatchObject({ ownBar: true, tab: false, extras: { popup: { fadeInMs: 200, swipeBack: false } } })
+    expect(routes[61].title).toBeUndefined()
+  })
+
+  it('styles the tab bar as given', () => {
+    expect(tabBarStyle).toMatchObject({
+      backgroundColor: '#ffffff',
+      height: '60px',
+      selectedColor: '#0EBD6B',
+      iconWidth: '26px',
+      fontSize: '12px',
+      borderTop: 'rgba(0,0,0,0.4)',
+    })
+    expect(tabs.map((t) => [t.pagePath, t.iconPath, t.selectedIconPath])).toEqual([
+      ['pages/home/decisionusershome', '/static/fuwu_hui.png', '/static/fuwu_active.png'],
+      ['pages/home/newFarmLandDetails', '/static/home_hui_image.png', '/static/home_lan_image.png'],
+      ['pages/records/records', '/static/jilu_hui.png', '/static/jilu_active.png'],
+      ['pages/information/information', '/static/zixun_hui.png', '/static/zixun_active.png'],
+      ['pages/user/user', '/static/user_hui_image.png', '/static/user_lan_image.png'],
+    ])
+    for (const tab of tabs) {
+      expect(existsSync(fileURLToPath(new URL(`..${tab.iconPath}`, import.meta.url)))).toBe(true)
+      expect(existsSync(fileURLToPath(new URL(`..${tab.selectedIconPath}`, import.meta.url)))).toBe(true)
+    }
+    expect(UNREAD_BADGE_TAB).toBe(3)
   })
 
   it('has the five tabs in order, starting on the entry page', () => {

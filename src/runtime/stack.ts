@@ -112,7 +112,14 @@ function unload(entry: PageEntry): void {
 }
 
 async function createEntry(route: RouteRow, url: string, query: PageQuery): Promise<PageEntry> {
-  const module = await pageLoader(route.path)()
+  let module
+  try {
+    module = await pageLoader(route.path)()
+  } catch (error) {
+    // The page's chunk did not arrive (offline, a new deployment): the screen stays, a later try loads it afresh.
+    console.error(`[page] ${route.path} failed to load`, error)
+    throw new NavigationError(`page failed to load: ${url}`, { cause: error })
+  }
   return markRaw({
     id: nextId++,
     route,
@@ -126,7 +133,9 @@ async function createEntry(route: RouteRow, url: string, query: PageQuery): Prom
   })
 }
 
-export class NavigationError extends Error {}
+export class NavigationError extends Error {
+  override name = 'NavigationError'
+}
 
 function resolve(url: string, wantTab: boolean | null) {
   const parsed = parsePageUrl(url)
@@ -151,13 +160,29 @@ function enqueue<T>(operation: () => Promise<T>): Promise<T> {
   })
 }
 
+const pending = new Map<string, Promise<void>>()
+
+/**
+ * The same call again while the first is still on its way (a double tap) joins the first
+ * rather than opening the page twice.
+ */
+function once(kind: string, url: string, operation: () => Promise<void>): Promise<void> {
+  const key = `${kind} ${url.trim()}`
+  const running = pending.get(key)
+  if (running) return running
+  const run = enqueue(operation)
+  pending.set(key, run)
+  void run.catch(() => undefined).finally(() => pending.delete(key))
+  return run
+}
+
 function pushEntry(entry: PageEntry): void {
   runtimeState.pages.push(entry)
   runtimeState.stack.push(entry)
 }
 
 export function navigateTo(url: string): Promise<void> {
-  return enqueue(async () => {
+  return once('navigateTo', url, async () => {
     const { route, query, url: clean } = resolve(url, false)
     const entry = await createEntry(route, clean, query)
     const top = topPage()
@@ -167,7 +192,7 @@ export function navigateTo(url: string): Promise<void> {
 }
 
 export function redirectTo(url: string): Promise<void> {
-  return enqueue(async () => {
+  return once('redirectTo', url, async () => {
     const { route, query, url: clean } = resolve(url, false)
     const entry = await createEntry(route, clean, query)
     const top = runtimeState.stack.pop()
@@ -180,10 +205,11 @@ export function redirectTo(url: string): Promise<void> {
 }
 
 export function switchTab(url: string): Promise<void> {
-  return enqueue(async () => {
-    const { route, url: clean } = resolve(url, true)
+  return once('switchTab', url, async () => {
+    // A tab page takes no query: it is opened, and shown in the address bar, without one.
+    const { route } = resolve(url, true)
     const existing = runtimeState.pages.find((p) => p.route.path === route.path)
-    const entry = existing ?? (await createEntry(route, clean, {}))
+    const entry = existing ?? (await createEntry(route, pageUrl(route.path, ''), {}))
     while (runtimeState.stack.length) {
       const page = runtimeState.stack.pop()!
       if (page === entry) continue
@@ -197,7 +223,7 @@ export function switchTab(url: string): Promise<void> {
 }
 
 export function reLaunch(url: string): Promise<void> {
-  return enqueue(async () => {
+  return once('reLaunch', url, async () => {
     const { route, query, url: clean } = resolve(url, null)
     const entry = await createEntry(route, clean, query)
     // The visible stack goes top-down first, then the tab pages kept in the background.
@@ -208,16 +234,28 @@ export function reLaunch(url: string): Promise<void> {
   })
 }
 
+function goBack(delta: number): void {
+  const count = Math.min(Math.max(1, Math.floor(delta) || 1), runtimeState.stack.length - 1)
+  for (let i = 0; i < count; i++) {
+    const page = runtimeState.stack.pop()!
+    if (page.route.tab) hide(page)
+    else unload(page)
+  }
+  const top = topPage()
+  if (top) show(top)
+}
+
 export function navigateBack(delta = 1): Promise<void> {
+  return enqueue(async () => goBack(delta))
+}
+
+/**
+ * Closes `entry` if it is still the top page when its turn comes: a second tap on a back
+ * arrow, or a second back press before the first has finished, closes nothing more.
+ */
+export function closePage(entry: PageEntry): Promise<void> {
   return enqueue(async () => {
-    const count = Math.min(Math.max(1, Math.floor(delta) || 1), runtimeState.stack.length - 1)
-    for (let i = 0; i < count; i++) {
-      const page = runtimeState.stack.pop()!
-      if (page.route.tab) hide(page)
-      else unload(page)
-    }
-    const top = topPage()
-    if (top) show(top)
+    if (topPage() === entry && runtimeState.stack.length > 1) goBack(1)
   })
 }
 
@@ -230,7 +268,7 @@ export function pressBack(): BackOutcome {
   const results = callHook(top, 'onBackPress', { from: 'backbutton' }, true)
   if (results.some((r) => r === true)) return 'kept'
   if (top.route.tab || runtimeState.stack.length <= 1) return 'exit'
-  void navigateBack(1)
+  void closePage(top)
   return 'back'
 }
 

@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- a bare app in one file, on purpose */
 // The app a developer gets by default from this stack: Vue, vue-router, all of Vant and its full CSS.
 import { createApp, defineComponent, h } from 'vue'
 import { createRouter, createWebHashHistory, RouterView } from 'vue-router'
