@@ -104,3 +104,22 @@ describe('modal dialog', () => {
     await expect.poll(() => topPath(page)).toBe('pages/home/decisionusershome')
   })
 })
+
+describe('picture preview', () => {
+  it('back while it shows closes it and keeps the page; back again leaves', async () => {
+    await page.evaluate(() => {
+      type Entry = { instance: { $pImage: { previewImage(urls: string[]): void } } }
+      const pages = (window as unknown as { corvane: { getCurrentPages(): Entry[] } }).corvane.getCurrentPages()
+      pages[pages.length - 1].instance.$pImage.previewImage(['/static/logo.png'])
+    })
+    const preview = page.locator('.van-image-preview')
+    await expect.poll(() => preview.isVisible()).toBe(true)
+
+    await page.goBack()
+    await expect.poll(() => preview.isVisible()).toBe(false)
+    expect(await topPath(page)).toBe(PAGE)
+
+    await page.goBack()
+    await expect.poll(() => topPath(page)).toBe('pages/home/decisionusershome')
+  })
+})

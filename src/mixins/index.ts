@@ -1,5 +1,6 @@
 import type { ComponentOptions } from 'vue'
 import { dismissModal } from '@/plugins/feedback'
+import { closePreview } from '@/platform/preview'
 import { getStorageSync } from '@/platform/storage'
 import type { BackPressEvent } from '@/runtime/lifecycle'
 import { distance } from '@/utils/distance'
@@ -50,7 +51,7 @@ const answered = new WeakMap<object, boolean>()
 export function backPressRule(event?: BackPressEvent): boolean {
   const known = event && typeof event === 'object' ? answered.get(event) : undefined
   if (known !== undefined) return known
-  const kept = dismissModal() || backPressClosesShareMenu(event)
+  const kept = dismissModal() || closePreview() || backPressClosesShareMenu(event)
   if (event && typeof event === 'object') answered.set(event, kept)
   return kept
 }
