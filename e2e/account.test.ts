@@ -49,7 +49,7 @@ async function registerByApi(phone: string, password = 'abcd1234'): Promise<void
 }
 
 async function loginByApi(phone: string, password: string): Promise<Envelope<LoginData>> {
-  const query = new URLSearchParams({ username: phone, password, captcha: 'corvane' })
+  const query = new URLSearchParams({ username: phone, password, captcha: '246810' })
   return api<LoginData>(`/login?${query}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' })
 }
 
@@ -186,7 +186,7 @@ describe('account pages', () => {
     const after = paths(calls.slice(calls.findIndex((u) => u.pathname === '/api/login')))
     expect(after.slice(0, 3)).toEqual(['/login', '/app/user/loginSuccess', '/app/user/getUserSelectRole'])
     const login = calls.find((u) => u.pathname === '/api/login')!
-    expect(login.searchParams.get('captcha')).toBe('corvane')
+    expect(login.searchParams.get('captcha')).toBe('246810')
     expect(calls.find((u) => u.pathname === '/api/app/user/loginSuccess')!.searchParams.get('uid')).toBe('test')
     await context.close()
   })

@@ -37,7 +37,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     cipherKey: env.CORVANE_CIPHER_KEY || 'corvane-demo-key',
     cipherIv: env.CORVANE_CIPHER_IV || 'corvane-demo-iv0',
     tdtKey: env.CORVANE_TDT_KEY || '0123456789abcdef0123456789abcdef',
-    loginCaptcha: env.CORVANE_LOGIN_CAPTCHA || 'corvane',
+    loginCaptcha: env.CORVANE_LOGIN_CAPTCHA || '246810',
     testRoutes: (env.CORVANE_TEST_ROUTES ?? '1') !== '0',
     logLevel: env.CORVANE_LOG_LEVEL || 'warn',
   }

@@ -12,7 +12,7 @@ type Reply = { code: number; message: string; data: any }
 let standIn: StandIn
 let phoneSeq = 0
 const nextPhone = () => `137${String(10000000 + ++phoneSeq).slice(-8)}`
-const captcha = 'corvane'
+const captcha = '246810'
 
 beforeAll(async () => {
   standIn = await buildServer({ dbPath: ':memory:', logLevel: 'silent', testRoutes: true, loginCaptcha: captcha })

@@ -48,7 +48,7 @@ const fixedDefaults = {
   zoltPassword: 'demo-pass1',
   cipherKey: 'corvane-demo-key',
   cipherIv: 'corvane-demo-iv0',
-  loginCaptcha: 'corvane',
+  loginCaptcha: '246810',
   appId: '__UNI__CORVANE',
   debug: false,
 }
