@@ -1,5 +1,4 @@
-import { registerPlugin } from '@capacitor/core'
-import { isNative } from './native'
+import { isNative, nativePlugin } from './native'
 import { systemInfo } from './system'
 
 /** Android permission names as the platform spells them. */
@@ -15,7 +14,7 @@ interface AppSettingsPlugin {
   open(): Promise<void>
 }
 // Small native plugin of the app: opens the system's settings page of this app.
-const AppSettings = registerPlugin<AppSettingsPlugin>('CorvaneAppSettings')
+const AppSettings = () => nativePlugin<AppSettingsPlugin>('CorvaneAppSettings')
 
 /** Whether the app already holds the permission. Only Android asks; iOS and the web report true. */
 export async function hasPermission(name: PermissionName): Promise<boolean> {
@@ -32,5 +31,5 @@ export async function hasPermission(name: PermissionName): Promise<boolean> {
 
 export async function openAppSettings(): Promise<void> {
   if (!isNative()) return
-  await AppSettings.open()
+  await (await AppSettings()).open()
 }

@@ -1,5 +1,4 @@
-import { registerPlugin } from '@capacitor/core'
-import { isNative } from './native'
+import { isNative, nativePlugin } from './native'
 
 export interface ShareTarget {
   provider: 'weixin' | 'qq'
@@ -17,12 +16,12 @@ interface SocialSharePlugin {
   share(options: ShareTarget & SharePayload & { type: number }): Promise<void>
 }
 // Native plugin of the app wrapping the chat apps' SDKs (needs the apps' keys on the phone).
-const SocialShare = registerPlugin<SocialSharePlugin>('CorvaneSocialShare')
+const SocialShare = () => nativePlugin<SocialSharePlugin>('CorvaneSocialShare')
 
 /** Shares a web page to a chat app; a browser has no chat SDK, so this fails there. */
 export async function shareToApp(target: ShareTarget, payload: SharePayload): Promise<void> {
   if (!isNative()) throw new Error(`${target.provider} sharing needs the phone app`)
-  await SocialShare.share({ ...target, ...payload, type: 0 })
+  await (await SocialShare()).share({ ...target, ...payload, type: 0 })
 }
 
 /** The system's own share sheet. */

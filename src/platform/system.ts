@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core'
+import { isNative, platformName } from './native'
 
 export type SystemName = 'ios' | 'android' | 'web'
 
@@ -14,7 +14,7 @@ let measured: number | undefined
 /** The status bar lies over the page (immersive): its height is the top safe-area inset. */
 function statusBarPx(): number {
   if (measured !== undefined) return measured
-  if (!Capacitor.isNativePlatform() || typeof document === 'undefined' || !document.body) return 0
+  if (!isNative() || typeof document === 'undefined' || !document.body) return 0
   const probe = document.createElement('div')
   probe.setAttribute('style', 'position:fixed;top:0;left:0;width:0;visibility:hidden;pointer-events:none;height:env(safe-area-inset-top,0px)')
   document.body.appendChild(probe)
@@ -26,7 +26,7 @@ function statusBarPx(): number {
 
 export function systemInfo(): SystemInfo {
   return {
-    platform: Capacitor.getPlatform() as SystemName,
+    platform: platformName(),
     statusBarHeight: statusBarPx(),
     windowWidth: window.innerWidth,
     windowHeight: window.innerHeight,

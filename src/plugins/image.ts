@@ -1,9 +1,9 @@
-import { Capacitor } from '@capacitor/core'
+import { webPathOf } from '@/platform/native'
 import { previewPictures } from '@/platform/preview'
 
 // A picture saved on the phone has a file address the web view cannot load as it stands.
 function viewable(path: string): string {
-  return path.startsWith('file://') ? Capacitor.convertFileSrc(path) : path
+  return path.startsWith('file://') ? webPathOf(path) : path
 }
 
 /** Full-screen preview of a list of picture addresses or local files; a failure leaves the screen as it was. */

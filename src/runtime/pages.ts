@@ -7,6 +7,20 @@ const pageModules = import.meta.glob<PageModule>('../pages/**/*.vue')
 
 const interim = () => import('./InterimPage.vue')
 
+// A page's code is asked for once: opening it again (or right after a preload) needs no new
+// module request, which would cost a task and let a frame be drawn in between. A failed load is
+// forgotten so the next try asks again.
+const loaded = new Map<string, Promise<PageModule>>()
+
 export function pageLoader(path: string): () => Promise<PageModule> {
-  return pageModules[`../${path}.vue`] ?? interim
+  return () => {
+    let module = loaded.get(path)
+    if (!module) {
+      const load = pageModules[`../${path}.vue`] ?? interim
+      module = load()
+      module.catch(() => loaded.delete(path))
+      loaded.set(path, module)
+    }
+    return module
+  }
 }

@@ -3,10 +3,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const phone = vi.hoisted(() => ({ native: true, styles: [] as string[] }))
 
-vi.mock('@capacitor/core', async (original) => {
-  const real = await original<typeof import('@capacitor/core')>()
-  return { ...real, Capacitor: { ...real.Capacitor, isNativePlatform: () => phone.native, getPlatform: () => 'ios' } }
-})
+vi.mock('@/platform/native', async (original) => ({
+  ...(await original<typeof import('@/platform/native')>()),
+  isNative: () => phone.native,
+  platformName: () => (phone.native ? 'ios' : 'web'),
+}))
 vi.mock('@capacitor/status-bar', () => ({
   Style: { Dark: 'DARK', Light: 'LIGHT' },
   StatusBar: {
