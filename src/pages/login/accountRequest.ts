@@ -1,5 +1,5 @@
 import { BASE_API } from '@/config'
-import { showFailureToast } from '@/plugins/feedback'
+import { hideLoading, loading, showFailureToast } from '@/plugins/feedback'
 import { httpSend, TransportError, type RequestData } from '@/services/http'
 import { storedToken, TRANSPORT_FAILURE_TEXT, type ReplyEnvelope } from '@/services/request'
 
@@ -46,6 +46,22 @@ export async function accountCall<T = unknown>(call: AccountCall): Promise<Accou
     code: envelope.code,
     message: typeof message === 'string' ? message : message == null ? '' : String(message),
     data: envelope.data,
+  }
+}
+
+/**
+ * An account call under the loading overlay `title`, which stays for a second after the reply
+ * (the pages' toast shows over it). Null when no reply came.
+ */
+export async function callUnderOverlay<T = unknown>(title: string, call: AccountCall): Promise<AccountReply<T> | null> {
+  void loading({ title, mask: true })
+  try {
+    const reply = await accountCall<T>(call)
+    setTimeout(() => void hideLoading(), 1000)
+    return reply
+  } catch {
+    void hideLoading()
+    return null
   }
 }
 
