@@ -17,7 +17,7 @@ import { serveBuiltApp } from '../e2e/support/staticServer'
 import { launchBrowser } from '../e2e/support/browser'
 
 const runsArg = process.argv.indexOf('--runs')
-const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 11
+const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 15
 const outApp = resolve('.e2e/bench-app')
 const outBaseline = resolve('.e2e/bench-baseline')
 
@@ -90,9 +90,17 @@ async function main(): Promise<void> {
 
   const browser = await launchBrowser()
   const results: Record<'app' | 'baseline', Sample[]> = { app: [], baseline: [] }
+  const runApp = async () => results.app.push(await measure(browser, site.url, outApp, '.cv-tabbar .cv-tabbar__item--active', true))
+  const runBaseline = async () => results.baseline.push(await measure(browser, baseline.url, outBaseline, '.van-tabbar-item--active', false))
+  // Alternate which goes first, so neither gains from running second.
   for (let i = 0; i < RUNS; i++) {
-    results.app.push(await measure(browser, site.url, outApp, '.cv-tabbar .cv-tabbar__item--active', true))
-    results.baseline.push(await measure(browser, baseline.url, outBaseline, '.van-tabbar-item--active', false))
+    if (i % 2) {
+      await runBaseline()
+      await runApp()
+    } else {
+      await runApp()
+      await runBaseline()
+    }
   }
   await browser.close()
   await site.close()
