@@ -126,10 +126,11 @@ async function main(): Promise<void> {
       `${s.name.padEnd(9)} ${s.ms.toFixed(0).padStart(6)} ms   JS ${kb(s.jsRaw)} (gzip ${kb(s.jsGzip)})   CSS ${kb(s.cssRaw)} (gzip ${kb(s.cssGzip)})   JS+CSS gzip ${kb(s.jsGzip + s.cssGzip)}`,
     )
   }
-  const timeRatio = a.ms / b.ms
-  const byteRatio = (a.jsGzip + a.cssGzip) / (b.jsGzip + b.cssGzip)
-  console.log(`ratio app/baseline: time ${timeRatio.toFixed(2)}, JS+CSS gzip ${byteRatio.toFixed(2)}`)
-  const within = timeRatio <= 1 && a.jsGzip + a.cssGzip <= 100 * 1024
+  // The verdict reads the figure as printed, so a printed 1.000 never fails and 1.001 never passes.
+  const timeRatio = (a.ms / b.ms).toFixed(3)
+  const byteRatio = ((a.jsGzip + a.cssGzip) / (b.jsGzip + b.cssGzip)).toFixed(3)
+  console.log(`ratio app/baseline: time ${timeRatio}, JS+CSS gzip ${byteRatio}`)
+  const within = Number(timeRatio) <= 1 && a.jsGzip + a.cssGzip <= 100 * 1024
   console.log(within ? 'target met: ratio <= 1.0 and <= 100 KB gzip before the first tab' : 'target missed')
 }
 
