@@ -5,7 +5,8 @@ const config: CapacitorConfig = {
   appName: 'Corvane',
   webDir: 'dist',
   plugins: {
-    // Start-up closes the splash itself once the first screen is open.
+    // Start-up closes the splash itself once the first screen is open; a first start lifts it
+    // earlier for the consent dialog, which the web view draws.
     SplashScreen: { launchAutoHide: false, showSpinner: true, launchShowDuration: 0, backgroundColor: '#ffffff' },
     StatusBar: { overlaysWebView: true, style: 'LIGHT', backgroundColor: '#ffffff' },
   },

@@ -357,6 +357,37 @@ describe('account pages', () => {
     await context.close()
   })
 
+  it('a role lookup that answers code 1000 without data shows its message, writes no key and keeps the form', async () => {
+    const phone = newPhone()
+    await registerByApi(phone)
+    const { context, page, calls } = await openAt('pages/login/login', {}, false, async (context) => {
+      await context.route('**/api/app/user/getUserSelectRole**', (route) =>
+        route.fulfill({ contentType: 'application/json', headers: { 'Access-Control-Allow-Origin': '*' }, body: JSON.stringify({ code: 1000, message: '未找到所选角色' }) }),
+      )
+    })
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(String(error)))
+    const form = loginPage(page)
+    await passwordLogin(page, phone, 'abcd1234')
+    await expectToast(page, '未找到所选角色')
+    const signIn = ['/login', '/app/user/loginSuccess', '/app/user/getUserSelectRole']
+    expect(paths(calls).filter((p) => signIn.includes(p))).toEqual(signIn)
+    await page.waitForTimeout(500)
+    expect(await topPath(page)).toBe('pages/login/login')
+    for (const key of ['roleKey', 'accessToken', 'userId', 'roleInfos']) expect(await stored(page, key)).toBeNull()
+    expect(await form.phone.inputValue()).toBe(phone)
+    expect(await form.password.inputValue()).toBe('abcd1234')
+    expect(await form.tick.getAttribute('aria-pressed')).toBe('true')
+    expect(errors).toEqual([])
+
+    // The page is still usable: with the lookup answering again, the same form signs in.
+    await context.unroute('**/api/app/user/getUserSelectRole**')
+    await tap(form.submit)
+    await expect.poll(() => topPath(page)).toBe('pages/home/decisionusershome')
+    expect(await stored(page, 'roleKey')).toBe('farmer')
+    await context.close()
+  })
+
   it('registration holds passwords to the rule; recovery holds the code to four characters and the phone to 11', async () => {
     const { context, page, calls } = await openAt('pages/login/registration')
     const form = page.locator('.cv-registration')

@@ -158,6 +158,41 @@ describe('uploadImg', () => {
     await context.close()
   })
 
+  it('uploads in a web view that has no AbortSignal.timeout', async () => {
+    const { context, page } = await openPhone(browser, { storage: { accessToken: token } })
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(String(error)))
+    await context.addInitScript((baseUrl) => {
+      delete (AbortSignal as { timeout?: unknown }).timeout
+      ;(window as unknown as { CORVANE_SETTINGS: unknown }).CORVANE_SETTINGS = { baseUrl, debug: true }
+    }, backend)
+    await page.goto(`${fixture.url}/?holder=forms`)
+    await page.locator('.form-holder').waitFor()
+    expect(await page.evaluate(() => typeof (AbortSignal as { timeout?: unknown }).timeout)).toBe('undefined')
+    const one = section(page, 'upload-one')
+    await addPicture(page, one, picture)
+    await expect.poll(() => calls(page, 'upload:one')).toHaveLength(1)
+    const [[address]] = (await calls(page, 'upload:one')) as string[][]
+    expect(address).toMatch(uploadedAddress)
+    expect(await page.locator('.van-toast').filter({ hasText: '上传失败' }).count()).toBe(0)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it('says "上传失败" for a success reply that carries no picture address', async () => {
+    const { context, page } = await openForms()
+    await page.route('**/api/feedback/info/uploadFeedbackPic', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1000, message: '操作成功' }) }),
+    )
+    const one = section(page, 'upload-one')
+    await addPicture(page, one, picture)
+    await expect.poll(() => page.locator('.van-toast').filter({ hasText: '上传失败' }).isVisible()).toBe(true)
+    expect(await calls(page, 'upload:one')).toEqual([])
+    expect(await thumbs(one).count()).toBe(0)
+    expect(await addTile(one).isVisible()).toBe(true)
+    await context.close()
+  })
+
   it('shows the holder’s defaultList at once, appends to it, and follows the holder’s changes', async () => {
     const { context, page } = await openForms()
     const def = section(page, 'upload-default')

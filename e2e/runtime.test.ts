@@ -354,3 +354,142 @@ describe('address bar and windows', () => {
     ])
   })
 })
+
+describe('swipe from the left edge', () => {
+  type Point = { x: number; y: number }
+
+  /** One finger from `from` to `to` in even steps, as touch events of the browser. */
+  async function swipe(target: Page, from: Point, to: Point, steps = 12): Promise<void> {
+    const cdp = await target.context().newCDPSession(target)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+    for (let i = 1; i <= steps; i++) {
+      const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] })
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+  }
+
+  const across = (target: Page) => swipe(target, { x: 4, y: 400 }, { x: 300, y: 410 })
+
+  async function openAs(system: 'ios' | 'android' | undefined): Promise<Page> {
+    const opened = await openPhone(browser, system ? { system } : {})
+    // Chromium's own history swipe would go back as well; the phones' web views have none. Touch
+    // moves that are not scrolls leave the browser no gesture, and the app still hears them all.
+    await opened.context.addInitScript(() =>
+      window.addEventListener('touchmove', (event) => event.preventDefault(), { capture: true, passive: false }),
+    )
+    const phone = opened.page
+    await phone.goto(appUrl())
+    await expect.poll(() => topPath(phone)).toBe('pages/home/decisionusershome')
+    return phone
+  }
+
+  const pathsOf = (target: Page) =>
+    target.evaluate(() =>
+      (window as unknown as { corvane: { getCurrentPages(): { route: { path: string } }[] } }).corvane.getCurrentPages().map((p) => p.route.path),
+    )
+
+  async function push(target: Page, url: string): Promise<void> {
+    await target.evaluate((url) => (window as unknown as { corvane: { navigateTo(u: string): Promise<void> } }).corvane.navigateTo(url), url)
+  }
+
+  it('on iOS closes the page as back does, with the page under it in view while the finger moves', async () => {
+    const phone = await openAs('ios')
+    await push(phone, '/pages/user/setting')
+    expect(await topPath(phone)).toBe('pages/user/setting')
+
+    // Half-way: the page follows the finger and the one under it shows.
+    const cdp = await phone.context().newCDPSession(phone)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 3, y: 300 }] })
+    for (const x of [20, 60, 100]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 302 }] })
+    const setting = phone.locator('.cv-page[data-page="pages/user/setting"]')
+    expect(await setting.evaluate((e) => getComputedStyle(e).transform)).toBe('matrix(1, 0, 0, 1, 97, 0)')
+    await expect.poll(() => phone.locator('.cv-page:visible').evaluateAll((els) => els.map((e) => e.getAttribute('data-page')))).toEqual([
+      'pages/home/decisionusershome',
+      'pages/user/setting',
+    ])
+    for (const x of [160, 220, 280]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 304 }] })
+    const mark = (await lifecycle(phone)).length
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+
+    await expect.poll(() => topPath(phone)).toBe('pages/home/decisionusershome')
+    expect((await lifecycle(phone)).slice(mark)).toEqual([
+      'pages/user/setting:onBackPress',
+      'pages/user/setting:onHide',
+      'pages/user/setting:onUnload',
+      'pages/home/decisionusershome:onShow',
+    ])
+    expect(await phone.locator('.cv-page:visible').count()).toBe(1)
+    await phone.context().close()
+  })
+
+  it('on iOS honours onBackPress: an open dialog is answered as cancelled and the page stays', async () => {
+    const phone = await openAs('ios')
+    await push(phone, '/pages/user/setting')
+    await phone.evaluate(() => {
+      type Entry = { instance: { $pFeedback: { showModal(o: unknown): void } } }
+      const w = window as unknown as { corvane: { getCurrentPages(): Entry[] }; answers: string[] }
+      w.answers = []
+      const pages = w.corvane.getCurrentPages()
+      pages[pages.length - 1].instance.$pFeedback.showModal({ confirm: () => w.answers.push('confirm'), cancel: () => w.answers.push('cancel') })
+    })
+    const dialog = phone.locator('.van-dialog')
+    await expect.poll(() => dialog.isVisible()).toBe(true)
+
+    await across(phone)
+    await expect.poll(() => phone.evaluate(() => (window as unknown as { answers: string[] }).answers)).toEqual(['cancel'])
+    await expect.poll(() => dialog.isVisible()).toBe(false)
+    expect(await pathsOf(phone)).toEqual(['pages/home/decisionusershome', 'pages/user/setting'])
+    // The page slides back into place.
+    const setting = phone.locator('.cv-page[data-page="pages/user/setting"]')
+    await expect.poll(() => setting.evaluate((e) => getComputedStyle(e).transform)).toBe('none')
+    expect(await phone.locator('.cv-page:visible').count()).toBe(1)
+
+    await across(phone)
+    await expect.poll(() => topPath(phone)).toBe('pages/home/decisionusershome')
+    await phone.context().close()
+  })
+
+  it('on iOS leaves tab pages, the update pop-up, short or vertical moves and touches away from the edge alone', async () => {
+    const phone = await openAs('ios')
+    const errors: string[] = []
+    phone.on('pageerror', (error) => errors.push(String(error)))
+    await across(phone)
+    await phone.waitForTimeout(300)
+    expect(await pathsOf(phone)).toEqual(['pages/home/decisionusershome'])
+
+    await push(phone, '/pages/user/setting')
+    const cases: [string, Point, Point][] = [
+      ['short', { x: 4, y: 400 }, { x: 34, y: 400 }],
+      ['vertical', { x: 4, y: 300 }, { x: 40, y: 600 }],
+      ['away from the edge', { x: 80, y: 400 }, { x: 380, y: 400 }],
+    ]
+    for (const [, from, to] of cases) {
+      await swipe(phone, from, to, 20)
+      await phone.waitForTimeout(300)
+      expect(await pathsOf(phone)).toEqual(['pages/home/decisionusershome', 'pages/user/setting'])
+    }
+
+    await push(phone, '/platform/appUpdate/popup')
+    await across(phone)
+    await phone.waitForTimeout(300)
+    expect(await pathsOf(phone)).toEqual(['pages/home/decisionusershome', 'pages/user/setting', 'platform/appUpdate/popup'])
+    expect(errors).toEqual([])
+    await phone.context().close()
+  })
+
+  it.each([
+    ['Android, which keeps its system back', 'android'],
+    ['a plain browser', undefined],
+  ] as const)('does nothing on %s', async (_name, system) => {
+    const phone = await openAs(system)
+    await push(phone, '/pages/user/setting')
+    await across(phone)
+    await phone.waitForTimeout(300)
+    expect(await pathsOf(phone)).toEqual(['pages/home/decisionusershome', 'pages/user/setting'])
+    expect(await phone.locator('.cv-page[data-page="pages/user/setting"]').evaluate((e) => getComputedStyle(e).transform)).toBe('none')
+    await phone.context().close()
+  })
+})

@@ -79,9 +79,22 @@ describe('start-up', () => {
 
   it('remembers an accepted consent', async () => {
     const { page, context } = await openPhone(browser, { consented: false })
+    const requests: string[] = []
+    page.on('request', (r) => requests.push(r.url()))
     await page.goto(appUrl())
-    await page.locator('.cv-consent').getByText('同意', { exact: true }).click()
+    const accept = page.locator('.cv-consent').getByText('同意', { exact: true })
+    await accept.waitFor()
+    // The dialog lies over the splash cover, which stays until the first screen is open.
+    expect(await page.locator('#splash').count()).toBe(1)
+    expect(await accept.evaluate((button) => {
+      const box = button.getBoundingClientRect()
+      return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) === button
+    })).toBe(true)
+    await page.waitForTimeout(300)
+    expect(requests.filter((u) => u.includes('/api/') || u.includes('/zolt/'))).toEqual([])
+    await accept.click()
     await expect.poll(() => topPath(page)).toBe('pages/home/decisionusershome')
+    await expect.poll(() => page.locator('#splash').count()).toBe(0)
     await page.reload()
     await expect.poll(() => topPath(page)).toBe('pages/home/decisionusershome')
     expect(await page.locator('.cv-consent').count()).toBe(0)

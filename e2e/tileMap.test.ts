@@ -303,6 +303,32 @@ describe('map commands', () => {
     await context.close()
   })
 
+  it.each([
+    ['no position at all', { temp: 12 }],
+    ['empty coordinates', { lat: '', lon: '', temp: 12 }],
+    ['coordinates that are not numbers', { lat: 'abc', lon: 106.5, temp: 12 }],
+    ['a latitude out of range', { lat: 129.5, lon: 106.5, temp: 12 }],
+    ['null in place of the item', null],
+  ])('a reading with %s still takes the last reading off the map', async (_name, broken) => {
+    const { context, page, errors } = await openHolder()
+    const reading = { lat: 29.58, lon: 106.56, temp: 18.24, pre24: 1.2, windS: 2.36, windD: '东风' }
+    await run(page, ['handleAddMarkers', [plot(1, 29.56, 106.54)], '', {}])
+    await runEach(page, ['handleReportMarker', [reading], 'handleReportMarker'])
+    await expect.poll(() => popup(page).isVisible()).toBe(true)
+    await expect.poll(() => markerIcons(page).count()).toBe(2)
+
+    await run(page, ['handleReportMarker', [broken], 'handleReportMarker'])
+    await expect.poll(() => iconSources(page)).toEqual(['./static/marker.png'])
+    await expect.poll(() => page.locator('.leaflet-popup').count()).toBe(0)
+
+    // A good reading afterwards shows as usual.
+    await run(page, ['handleReportMarker', [{ ...reading, temp: 7 }], 'handleReportMarker'])
+    await expect.poll(() => popup(page).locator('.tile-map-report__value').first().textContent()).toBe('7.0℃')
+    expect(await markerIcons(page).count()).toBe(2)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   it('calls the holder on a marker tap and opens the plot view on a tap of the open pop-up', async () => {
     const { context, page, errors } = await openHolder()
     const item = plot(7, 29.5659, 106.5478, { userId: 3, isDefault: 1 })

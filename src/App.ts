@@ -1,14 +1,13 @@
 import { defineComponent, h } from 'vue'
 import RuntimeRoot from './runtime/RuntimeRoot.vue'
-import { reLaunch } from './runtime'
-import { hideSplash } from './platform/splash'
 import { setStorageSync } from './platform/storage'
 import { checkForUpdate } from './platform/update'
 import { onForeground } from './platform/appLifecycle'
 import { loginZolt } from './services/zolt'
 import { getMessageCount } from './startup/unreadBadge'
+import { openFirstScreen } from './startup/launch'
 
-export const FIRST_SCREEN = '/pages/home/decisionusershome'
+export { FIRST_SCREEN } from './startup/launch'
 
 /** The root application object: its launch and show handlers drive start-up. */
 export function createRootComponent(launchUrl: string) {
@@ -21,15 +20,7 @@ export function createRootComponent(launchUrl: string) {
     },
     methods: {
       onLaunch() {
-        // A page kept from the address bar that no longer opens gives way to the first screen.
-        reLaunch(launchUrl)
-          .catch((error) => {
-            if (launchUrl === FIRST_SCREEN) throw error
-            console.warn('[start] kept page did not open', error)
-            return reLaunch(FIRST_SCREEN)
-          })
-          .then(() => hideSplash())
-          .catch((error) => console.error('[start] first screen failed', error))
+        void openFirstScreen(launchUrl)
         loginZolt()
           .then((reply) => {
             const token = reply?.data?.token

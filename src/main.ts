@@ -6,13 +6,14 @@ import { appVisibilityChanged, enableLifecycleLog, lifecycleLog, pressBack } fro
 import { installPageLifecycle } from './runtime/lifecycle'
 import { pageLoader } from './runtime/pages'
 import { parsePageUrl } from './runtime/url'
+import { installSwipeBack } from './runtime/swipeBack'
 import * as runtime from './runtime'
 import { store } from './store'
 import { installControls } from './plugins/controls'
 import { globalMixin } from './mixins'
 import { registerPlugins } from './plugins'
 import { createRootComponent, FIRST_SCREEN } from './App'
-import { ensureConsent } from './startup/consent'
+import { boot } from './startup/boot'
 import { openStorage } from './platform/storage'
 import { exitApp, onBackground, onForeground, onHardwareBack } from './platform/appLifecycle'
 import { setupStatusBar } from './platform/statusBar'
@@ -26,7 +27,6 @@ declare module 'vue' {
 }
 
 async function start(): Promise<void> {
-  if (!(await ensureConsent())) return
   await openStorage()
   void setupStatusBar()
 
@@ -54,7 +54,8 @@ async function start(): Promise<void> {
   onHardwareBack(() => {
     if (pressBack() === 'exit') exitApp()
   })
+  installSwipeBack()
   app.mount('#app')
 }
 
-void start()
+void boot(start)

@@ -38,6 +38,8 @@ export interface PhoneOptions {
   consented?: boolean
   /** Values put into the app's storage before it starts. */
   storage?: Record<string, unknown>
+  /** The phone system the page stands in for (the app's system name); a plain browser when absent. */
+  system?: 'ios' | 'android'
 }
 
 /** A phone-sized page of the app; the first-start consent is given unless asked otherwise. */
@@ -48,6 +50,11 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
     await context.route('**/settings.js', (route) => route.fulfill({ contentType: 'text/javascript', body: script }))
   }
   const storage = options.storage ?? {}
+  if (options.system) {
+    await context.addInitScript((system) => {
+      ;(window as unknown as { CORVANE_SYSTEM: string }).CORVANE_SYSTEM = system
+    }, options.system)
+  }
   await context.addInitScript(
     ({ consented, storage }) => {
       if (sessionStorage.getItem('cv-test-init')) return

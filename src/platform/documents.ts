@@ -1,6 +1,5 @@
+import { networkDeadline } from '@/services/http'
 import { isNative } from './native'
-
-const TIMEOUT_MS = 60000
 
 export interface DownloadedFile {
   /** A local address of the downloaded file. */
@@ -9,10 +8,16 @@ export interface DownloadedFile {
 }
 
 export async function downloadFile(url: string): Promise<DownloadedFile> {
-  const response = await fetch(url, { signal: AbortSignal.timeout(TIMEOUT_MS) })
-  if (!response.ok) throw new Error(`download failed: ${response.status}`)
-  const blob = await response.blob()
-  return { path: URL.createObjectURL(blob), blob }
+  // The time-out covers the body as well: a reply that stalls half-way gives up too.
+  const limit = networkDeadline()
+  try {
+    const response = await fetch(url, { signal: limit.signal })
+    if (!response.ok) throw new Error(`download failed: ${response.status}`)
+    const blob = await response.blob()
+    return { path: URL.createObjectURL(blob), blob }
+  } finally {
+    limit.done()
+  }
 }
 
 /** Opens a downloaded document with the system's viewer (a new browser tab on the web). */

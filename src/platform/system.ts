@@ -9,7 +9,23 @@ export interface SystemInfo {
   windowHeight: number
 }
 
+declare global {
+  interface Window {
+    /** Outside the phone app only: the system a browser page stands in for (browser tests of iOS or Android behaviour). */
+    CORVANE_SYSTEM?: string
+  }
+}
+
 let measured: number | undefined
+
+/** The phone's system; a browser page may name the one it stands in for. */
+function systemName(): SystemName {
+  if (!isNative() && typeof window !== 'undefined') {
+    const chosen = window.CORVANE_SYSTEM
+    if (chosen === 'ios' || chosen === 'android') return chosen
+  }
+  return platformName()
+}
 
 /** The status bar lies over the page (immersive): its height is the top safe-area inset. */
 function statusBarPx(): number {
@@ -26,7 +42,7 @@ function statusBarPx(): number {
 
 export function systemInfo(): SystemInfo {
   return {
-    platform: platformName(),
+    platform: systemName(),
     statusBarHeight: statusBarPx(),
     windowWidth: window.innerWidth,
     windowHeight: window.innerHeight,

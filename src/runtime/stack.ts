@@ -37,6 +37,8 @@ export const runtimeState = reactive({
   stack: shallowReactive<PageEntry[]>([]),
   tabBarHidden: false,
   badges: {} as Record<number, string>,
+  /** Id of the page an edge swipe is moving (0: none): while it is on top, the page under it shows through. */
+  swipingId: 0,
 })
 
 /** Names of the hooks called, in order, when debugging is on (read by browser tests). */
@@ -268,6 +270,21 @@ export function pressBack(): BackOutcome {
   const results = callHook(top, 'onBackPress', { from: 'backbutton' }, true)
   if (results.some((r) => r === true)) return 'kept'
   if (top.route.tab || runtimeState.stack.length <= 1) return 'exit'
+  void closePage(top)
+  return 'back'
+}
+
+/** Whether the edge swipe may close this page: not a tab page, not a window that turns it off, not the last page. */
+export function canSwipeBack(entry: PageEntry | undefined): entry is PageEntry {
+  return !!entry && topPage() === entry && !entry.route.tab && entry.route.extras.popup?.swipeBack !== false && runtimeState.stack.length > 1
+}
+
+/** The edge swipe (iOS): closes the top page as back does, the page's onBackPress included, but never leaves the app. */
+export function swipeBack(): BackOutcome {
+  const top = topPage()
+  if (!canSwipeBack(top)) return 'kept'
+  const results = callHook(top, 'onBackPress', { from: 'backbutton' }, true)
+  if (results.some((r) => r === true)) return 'kept'
   void closePage(top)
   return 'back'
 }

@@ -53,7 +53,7 @@ export async function httpSend(call: HttpCall): Promise<HttpReply> {
     body = JSON.stringify(data)
     if (!hasHeader(headers, 'content-type')) headers['Content-Type'] = 'application/json'
   }
-  const limit = deadline(NETWORK_TIMEOUT_MS)
+  const limit = networkDeadline()
   try {
     let response: Response
     try {
@@ -73,8 +73,17 @@ export async function httpSend(call: HttpCall): Promise<HttpReply> {
   }
 }
 
-// Older web views lack AbortSignal.timeout, so the time-out is a plain timer on a controller.
-function deadline(ms: number): { signal: AbortSignal; done: () => void } {
+export interface Deadline {
+  signal: AbortSignal
+  /** Stops the timer once the exchange (the body included) is over. */
+  done(): void
+}
+
+/**
+ * The one network time-out of the app (requests, uploads, downloads). Older web views lack
+ * AbortSignal.timeout, so it is a plain timer on a controller.
+ */
+export function networkDeadline(ms: number = NETWORK_TIMEOUT_MS): Deadline {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), ms)
   return { signal: controller.signal, done: () => clearTimeout(timer) }

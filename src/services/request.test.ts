@@ -46,6 +46,22 @@ describe('request: envelope rule', () => {
     expect(toast).toHaveBeenCalledTimes(1)
   })
 
+  it.each([
+    ['an HTML error page', 502, '<html><body>Bad Gateway</body></html>', true, '请求接口失败'],
+    ['an empty body', 500, '', true, '请求接口失败'],
+    ['an envelope without message', 200, { code: 1001 }, false, '请求接口失败'],
+    ['an empty message', 200, { code: 1001, message: '' }, false, '请求接口失败'],
+    ['a blank message', 200, { code: 1001, message: '  ' }, false, '请求接口失败'],
+    ['a null message', 200, { code: 1001, message: null }, false, '请求接口失败'],
+    ['a message that is a record', 200, { code: 1001, message: { text: 'x' } }, false, '请求接口失败'],
+    ['a bare list', 200, [1, 2], false, '请求接口失败'],
+    ['a message that is a number', 200, { code: 1001, message: 404 }, false, '404'],
+  ])('a failure reply with %s shows %s', async (_name, status, body, raw, shown) => {
+    stubFetch({ status, body, raw })
+    await expect(request({ url: '/x' })).rejects.toEqual(body)
+    expect(toast).toHaveBeenCalledExactlyOnceWith(shown)
+  })
+
   it('no reply shows "请求接口失败" and fails with the transport failure', async () => {
     stubFetch(new TypeError('Failed to fetch'))
     await expect(request({ url: '/x' })).rejects.toBeInstanceOf(TransportError)

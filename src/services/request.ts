@@ -45,9 +45,19 @@ export async function envelopeRequest<T>(base: string, options: RequestOptions, 
     throw error
   }
   if (isSuccess(reply.body)) return reply.body.data as T
-  const message = (reply.body as { message?: unknown } | null)?.message
-  showFailureToast(typeof message === 'string' ? message : message == null ? '' : String(message))
+  showFailureToast(failureMessage(reply.body))
   throw reply.body
+}
+
+/**
+ * The text a failure reply shows: its `message`, or "请求接口失败" when it has none to show
+ * (an HTML error page, an empty body, a blank message), never an empty toast.
+ */
+export function failureMessage(body: unknown): string {
+  const message = typeof body === 'object' && body !== null ? (body as { message?: unknown }).message : undefined
+  if (typeof message === 'string') return message.trim() === '' ? TRANSPORT_FAILURE_TEXT : message
+  if (typeof message === 'number' || typeof message === 'boolean') return String(message)
+  return TRANSPORT_FAILURE_TEXT
 }
 
 /** The app's own back-end: `BASE_API` + path, with the stored `accessToken` as `Authorization`. */

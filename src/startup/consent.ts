@@ -20,7 +20,8 @@ export const CONSENT_TEXT = {
 
 const INDENT = '\u3000\u3000'
 
-function hasConsented(): boolean {
+/** Whether the user accepted the current version of the dialog on this device. */
+export function hasConsented(): boolean {
   try {
     return localStorage.getItem(CONSENT_KEY) === CONSENT_VERSION
   } catch {

@@ -117,13 +117,15 @@ export function createMapView(container: HTMLElement, firstOwner: MapOwner): Map
   }
 
   function addReportMarker(raw: unknown): void {
+    // The old reading goes first, whatever the new one holds: it belongs to an earlier tap.
+    reportMarker?.remove()
+    reportMarker = null
     const at = positionOf(raw)
     if (!at) {
       console.warn('[map] report marker without a usable position left out', raw)
       return
     }
     const item = raw as ReportMarkerItem
-    reportMarker?.remove()
     const marker = L.marker(at, { icon: reportIcon(item) }).addTo(map)
     marker.bindPopup(reportPopupContent(item))
     marker.openPopup()

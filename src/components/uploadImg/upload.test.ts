@@ -41,6 +41,13 @@ describe('uploadPicture', () => {
     ['a body without code', JSON.stringify({ data: 'http://h/p.png' }), 200],
     ['an unreadable body', '<html>502</html>', 502],
     ['an empty body', '', 200],
+    ['a success without data', JSON.stringify({ code: 1000, message: '操作成功' }), 200],
+    ['a success with null data', JSON.stringify({ code: 1000, data: null }), 200],
+    ['a success with an empty address', JSON.stringify({ code: 1000, data: '' }), 200],
+    ['a success with a blank address', JSON.stringify({ code: 1000, data: '  ' }), 200],
+    ['a success with a record as data', JSON.stringify({ code: 1000, data: { url: 'http://h/p.png' } }), 200],
+    ['a success with a list as data', JSON.stringify({ code: 1000, data: ['http://h/p.png'] }), 200],
+    ['a success with a number as data', JSON.stringify({ code: 1000, data: 42 }), 200],
   ])('fails on %s', async (_name, body, status) => {
     replyWith(body, status)
     await expect(uploadPicture('http://h/u', picture)).rejects.toBeInstanceOf(UploadFailed)
@@ -49,6 +56,40 @@ describe('uploadPicture', () => {
   it('fails when no reply comes', async () => {
     vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('network'))))
     await expect(uploadPicture('http://h/u', picture)).rejects.toBeInstanceOf(UploadFailed)
+  })
+
+  describe('time-out', () => {
+    afterEach(() => vi.useRealTimers())
+
+    it('gives up after 60000 ms, with no AbortSignal.timeout in the web view', async () => {
+      const original = AbortSignal.timeout
+      Object.defineProperty(AbortSignal, 'timeout', { value: undefined, configurable: true, writable: true })
+      vi.useFakeTimers()
+      try {
+        // A server that never answers: the fetch settles only when aborted.
+        vi.stubGlobal(
+          'fetch',
+          vi.fn(
+            (_url: string, init: RequestInit) =>
+              new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+          ),
+        )
+        const outcome = uploadPicture('http://h/u', picture).catch((error: unknown) => error)
+        await vi.advanceTimersByTimeAsync(59999)
+        expect(vi.getTimerCount()).toBe(1)
+        await vi.advanceTimersByTimeAsync(1)
+        expect(await outcome).toBeInstanceOf(UploadFailed)
+      } finally {
+        Object.defineProperty(AbortSignal, 'timeout', { value: original, configurable: true, writable: true })
+      }
+    })
+
+    it('stops its timer once the reply is read', async () => {
+      vi.useFakeTimers()
+      replyWith(JSON.stringify({ code: 1000, data: 'http://h/p.png' }))
+      await uploadPicture('http://h/u', picture)
+      expect(vi.getTimerCount()).toBe(0)
+    })
   })
 })
 

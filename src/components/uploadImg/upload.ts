@@ -1,4 +1,4 @@
-import { NETWORK_TIMEOUT_MS } from '@/config'
+import { networkDeadline } from '@/services/http'
 import { storedToken } from '@/services/request'
 
 /** The upload did not give a picture address: no reply, an unreadable reply, or a refusal. */
@@ -8,23 +8,27 @@ export class UploadFailed extends Error {
 
 /**
  * Sends one picture as the form field "file" with the stored `accessToken` and resolves with
- * the address in the reply's `data`. A reply whose `code` is not 1000 is a failure like any other:
- * its `data` is not a picture address and must not reach the holder's record.
+ * the address in the reply's `data`. A reply whose `code` is not 1000, or whose `data` is not a
+ * non-empty text, is a failure like any other: it is not a picture address and must not reach
+ * the holder's record.
  */
 export async function uploadPicture(url: string, picture: { blob: Blob; name: string }): Promise<string> {
   const form = new FormData()
   form.append('file', picture.blob, picture.name)
   let text: string
+  const limit = networkDeadline()
   try {
     const response = await fetch(url, {
       method: 'POST',
       headers: { Authorization: storedToken('accessToken') },
       body: form,
-      signal: AbortSignal.timeout(NETWORK_TIMEOUT_MS),
+      signal: limit.signal,
     })
     text = await response.text()
   } catch (error) {
     throw new UploadFailed('no reply', { cause: error })
+  } finally {
+    limit.done()
   }
   let body: unknown
   try {
@@ -34,7 +38,9 @@ export async function uploadPicture(url: string, picture: { blob: Blob; name: st
   }
   const reply = (body ?? {}) as { code?: unknown; message?: unknown; data?: unknown }
   if (reply.code !== 1000) throw new UploadFailed(`refused: ${String(reply.message ?? '')}`)
-  return reply.data as string
+  // A success without an address (no data, an empty text, a record) would put a broken picture in the list.
+  if (typeof reply.data !== 'string' || reply.data.trim() === '') throw new UploadFailed('no picture address in the reply')
+  return reply.data
 }
 
 /** Whether another picture may be added: `maxCount` is compared as a number. */

@@ -16,6 +16,19 @@ export interface LoginReply {
 /** The role lookup's answer: the selected role, with the user's id. */
 export type SelectedRole = RoleInfo & { userId: number | string }
 
+export function isLoginReply(data: unknown): data is LoginReply {
+  const reply = data as Partial<LoginReply> | null
+  return !!reply && typeof reply === 'object' && !!reply.user && !!reply.token && typeof reply.token.accessToken === 'string'
+}
+
+/** A role lookup answer that names a role and a user: anything less would write a login without a role. */
+export function isSelectedRole(data: unknown): data is SelectedRole {
+  const role = data as Partial<SelectedRole> | null
+  if (!role || typeof role !== 'object') return false
+  const hasUser = role.userId !== undefined && role.userId !== null && role.userId !== ''
+  return typeof role.roleEnName === 'string' && role.roleEnName !== '' && hasUser
+}
+
 /** "POINT(lon lat)", longitude first. */
 export function pointText(lon: number | string, lat: number | string): string {
   return `POINT(${lon} ${lat})`

@@ -1,0 +1,19 @@
+import { reLaunch } from '@/runtime'
+import { hideSplash } from '@/platform/splash'
+
+export const FIRST_SCREEN = '/pages/home/decisionusershome'
+
+/**
+ * Replaces the entry page with the first screen and only then closes the splash. A page kept
+ * from the address bar that no longer opens gives way to the first screen.
+ */
+export function openFirstScreen(launchUrl: string): Promise<void> {
+  return reLaunch(launchUrl)
+    .catch((error) => {
+      if (launchUrl === FIRST_SCREEN) throw error
+      console.warn('[start] kept page did not open', error)
+      return reLaunch(FIRST_SCREEN)
+    })
+    .then(() => hideSplash())
+    .catch((error) => console.error('[start] first screen failed', error))
+}
