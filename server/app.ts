@@ -3,6 +3,8 @@ import cors from '@fastify/cors'
 import * as auth from './auth'
 import { openDatabase, seedOnce, type Db } from './db'
 import { ApiError, fail } from './envelope'
+import { rejectNonFinite } from './finite'
+import { loggerOptions, pathOnly, type LogStream } from './logging'
 import { modules } from './modules'
 import type { ServerContext } from './context'
 import { readSettings, type ServerSettings } from './settings'
@@ -12,29 +14,36 @@ export interface StandIn {
   ctx: ServerContext
 }
 
-/** Strips the query: query strings may carry passwords and must never reach a log. */
-function pathOnly(url: string): string {
-  const q = url.indexOf('?')
-  return q < 0 ? url : url.slice(0, q)
-}
-
 export function prepareDatabase(db: Db, settings: ServerSettings): ServerContext {
   const ctx = { db, settings }
   auth.schema(db)
+  auth.setSessionLifetime(db, settings.sessionLifetimeMs)
   for (const m of modules) m.schema?.(db)
   for (const m of modules) if (m.seed) seedOnce(db, m.name, () => m.seed!(ctx))
   return ctx
 }
 
-export async function buildServer(overrides: Partial<ServerSettings> = {}): Promise<StandIn> {
+/** Drops expired sessions, codes, records and counters. */
+export function pruneExpired(ctx: ServerContext, now = Date.now()): void {
+  auth.prune(ctx.db, now)
+  for (const m of modules) m.prune?.(ctx, now)
+}
+
+export async function buildServer(overrides: Partial<ServerSettings> = {}, options: { logStream?: LogStream } = {}): Promise<StandIn> {
   const settings = { ...readSettings(), ...overrides }
   const ctx = prepareDatabase(openDatabase(settings.dbPath), settings)
+  // A body sent by halves must not hold a connection (and a file handle) for long.
+  const headersTimeout = Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs)
   const app = Fastify({
-    logger: {
-      level: settings.logLevel,
-      serializers: {
-        req: (req) => ({ method: req.method, url: pathOnly(req.url) }),
-      },
+    ...loggerOptions(settings.logLevel, options.logStream),
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      requestTimeout: settings.requestTimeoutMs,
+      headersTimeout,
+      // Node looks for late requests only this often; by default every 30 s.
+      connectionsCheckingInterval: Math.max(50, Math.min(5000, Math.floor(headersTimeout / 4))),
     },
     bodyLimit: 12 * 1024 * 1024,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
@@ -56,9 +65,22 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}): Prom
     return reply.status(500).send(fail('服务器内部错误'))
   })
   app.setNotFoundHandler((request, reply) => reply.status(404).send(fail(`接口不存在：${pathOnly(request.url)}`)))
+  rejectNonFinite(app)
 
   for (const m of modules) {
     await app.register(async (scope) => m.routes(scope, ctx), { prefix: m.prefix })
   }
+
+  const prune = () => {
+    try {
+      pruneExpired(ctx)
+    } catch (error) {
+      app.log.error({ err: error }, 'prune failed')
+    }
+  }
+  prune()
+  const timer = setInterval(prune, settings.pruneIntervalMs)
+  timer.unref()
+  app.addHook('onClose', async () => clearInterval(timer))
   return { app, ctx }
 }

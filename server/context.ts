@@ -16,5 +16,7 @@ export interface StandInModule {
   schema?(db: Db): void
   /** Demo data, written once in the life of a database file. */
   seed?(ctx: ServerContext): void
+  /** Drops what has expired (run at start and then every `pruneIntervalMs`). */
+  prune?(ctx: ServerContext, now: number): void
   routes(app: FastifyInstance, ctx: ServerContext): void | Promise<void>
 }

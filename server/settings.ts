@@ -18,6 +18,36 @@ export interface ServerSettings {
   /** Loopback-only routes that browser tests use to read SMS codes and set up data. */
   testRoutes: boolean
   logLevel: string
+  // Time-outs (ms): a request must arrive whole in time, and an idle connection is dropped.
+  requestTimeoutMs: number
+  headersTimeoutMs: number
+  idleTimeoutMs: number
+  keepAliveTimeoutMs: number
+  // SMS codes, per hour: codes sent to one number and from one sender (client address),
+  // wrong codes per number (across codes) and per sender, and the wait after a code is voided.
+  smsCodesPerPhone: number
+  smsCodesPerSender: number
+  smsFailuresPerPhone: number
+  smsFailuresPerSender: number
+  smsVoidWaitMs: number
+  // Wrong passwords within the lock time lock the account, or the sender, for the rest of it.
+  passwordFailuresPerAccount: number
+  passwordFailuresPerSender: number
+  passwordLockMs: number
+  /** Password hashes one sender may have running at once; more wait their turn. */
+  passwordChecksPerSender: number
+  sessionLifetimeMs: number
+  loginRecordLifetimeMs: number
+  pruneIntervalMs: number
+}
+
+const SECOND = 1000
+const DAY = 24 * 60 * 60 * SECOND
+
+/** A positive whole number from the environment, else the default (a typo must not lift a limit). */
+function count(value: string | undefined, fallback: number): number {
+  const n = Number(value)
+  return value !== undefined && value.trim() !== '' && Number.isInteger(n) && n > 0 ? n : fallback
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -40,5 +70,21 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     loginCaptcha: env.CORVANE_LOGIN_CAPTCHA || '246810',
     testRoutes: (env.CORVANE_TEST_ROUTES ?? '1') !== '0',
     logLevel: env.CORVANE_LOG_LEVEL || 'warn',
+    requestTimeoutMs: count(env.CORVANE_REQUEST_TIMEOUT, 60) * SECOND,
+    headersTimeoutMs: count(env.CORVANE_HEADERS_TIMEOUT, 10) * SECOND,
+    idleTimeoutMs: count(env.CORVANE_IDLE_TIMEOUT, 30) * SECOND,
+    keepAliveTimeoutMs: count(env.CORVANE_KEEP_ALIVE_TIMEOUT, 5) * SECOND,
+    smsCodesPerPhone: count(env.CORVANE_SMS_CODES_PER_PHONE, 10),
+    smsCodesPerSender: count(env.CORVANE_SMS_CODES_PER_SENDER, 30),
+    smsFailuresPerPhone: count(env.CORVANE_SMS_FAILURES_PER_PHONE, 10),
+    smsFailuresPerSender: count(env.CORVANE_SMS_FAILURES_PER_SENDER, 30),
+    smsVoidWaitMs: count(env.CORVANE_SMS_VOID_WAIT, 300) * SECOND,
+    passwordFailuresPerAccount: count(env.CORVANE_PASSWORD_FAILURES_PER_ACCOUNT, 5),
+    passwordFailuresPerSender: count(env.CORVANE_PASSWORD_FAILURES_PER_SENDER, 50),
+    passwordLockMs: count(env.CORVANE_PASSWORD_LOCK, 900) * SECOND,
+    passwordChecksPerSender: count(env.CORVANE_PASSWORD_CHECKS_PER_SENDER, 2),
+    sessionLifetimeMs: count(env.CORVANE_SESSION_DAYS, 30) * DAY,
+    loginRecordLifetimeMs: count(env.CORVANE_LOGIN_RECORD_DAYS, 180) * DAY,
+    pruneIntervalMs: count(env.CORVANE_PRUNE_INTERVAL, 600) * SECOND,
   }
 }

@@ -1,10 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { StandInModule } from '../context'
+import type { ServerContext, StandInModule } from '../context'
 import type { Db } from '../db'
-import { issueToken, requireUser, revokeSessions, type UserRow } from '../auth'
+import { issueToken, requireUser, revokeSessions, sqliteTime, type UserRow } from '../auth'
 import { ApiError, ok } from '../envelope'
+import type { ServerSettings } from '../settings'
 import { assertLoopback } from '../testing'
-import { DEMO_COST, hashPassword, hashPasswordSync, meetsPasswordRule, verifyPassword } from './passwords'
+import * as throttle from '../throttle'
+import { BUSY_TEXT, DEMO_COST, HashTurns, hashPassword, hashPasswordSync, meetsPasswordRule, verifyPassword } from './passwords'
 import * as sms from './smsCodes'
 
 // Accounts: registration, sign-in, SMS codes, roles, passwords.
@@ -32,6 +34,8 @@ export const ACCOUNT_TEXTS = {
   registerOk: '注册成功',
   changeOk: '修改成功',
   roleOk: '设置成功',
+  accountLocked: (minutes: number) => `密码错误次数过多，账号已锁定，请${minutes}分钟后再试`,
+  senderLocked: (minutes: number) => `密码尝试过于频繁，请${minutes}分钟后再试`,
 } as const
 
 /** Demo accounts of the stand-in, one per role and one holding all three (see README). */
@@ -127,13 +131,61 @@ function loginReply(db: Db, user: UserRow): LoginReply {
 }
 
 function recordLogin(db: Db, userId: number, way: string, values: { areaCode?: string; homepagePosition?: string; uid?: string }): void {
-  db.prepare('INSERT INTO login_records (user_id, way, area_code, position, push_uid) VALUES (?, ?, ?, ?, ?)').run(
+  db.prepare('INSERT INTO login_records (user_id, way, area_code, position, push_uid, at) VALUES (?, ?, ?, ?, ?, ?)').run(
     userId,
     way,
     values.areaCode ?? '',
     values.homepagePosition ?? '',
     values.uid ?? '',
+    sqliteTime(Date.now()),
   )
+}
+
+/**
+ * Wrong passwords per account and per sender. A check is refused before any hashing once the
+ * wrong ones, with the checks still running, reach a limit, so a burst cannot outrun the count.
+ */
+class PasswordChecks {
+  private readonly running = new Map<string, number>()
+
+  constructor(
+    private readonly db: Db,
+    private readonly settings: ServerSettings,
+  ) {}
+
+  /** Returns the function that takes the outcome: right, wrong, or null when nothing was checked. */
+  start(account: string, sender: string, now = Date.now()): (right: boolean | null) => void {
+    const { db, settings } = this
+    const limits = [
+      { key: `pw-fail:account:${account}`, limit: settings.passwordFailuresPerAccount, text: ACCOUNT_TEXTS.accountLocked },
+      { key: `pw-fail:sender:${sender}`, limit: settings.passwordFailuresPerSender, text: ACCOUNT_TEXTS.senderLocked },
+    ]
+    for (const { key, limit, text } of limits) {
+      const wait = throttle.waitFor(db, key, limit, now)
+      if (wait) throw new ApiError(text(throttle.minutes(wait)), 429)
+      if (throttle.hits(db, key, now) + (this.running.get(key) ?? 0) >= limit) throw new ApiError(BUSY_TEXT, 429)
+    }
+    for (const { key } of limits) this.running.set(key, (this.running.get(key) ?? 0) + 1)
+    let done = false
+    return (right) => {
+      if (done) return
+      done = true
+      for (const { key } of limits) {
+        const left = (this.running.get(key) ?? 1) - 1
+        if (left > 0) this.running.set(key, left)
+        else this.running.delete(key)
+      }
+      if (right === true) throttle.clear(db, limits[0].key)
+      if (right === false) for (const { key } of limits) throttle.hit(db, key, settings.passwordLockMs)
+    }
+  }
+}
+
+/** Login records are kept for a while, then dropped. */
+function prune({ db, settings }: ServerContext, now: number): void {
+  db.prepare('DELETE FROM login_records WHERE at < ?').run(sqliteTime(now - settings.loginRecordLifetimeMs))
+  sms.prune(db, now)
+  throttle.prune(db, now)
 }
 
 function checkPhone(phone: string): void {
@@ -172,6 +224,7 @@ export const accountModule: StandInModule = {
   name: 'accountModule',
   prefix: '/api',
   schema,
+  prune,
   seed({ db }) {
     const menu = db.prepare('INSERT OR IGNORE INTO custom_home_menus (user_id, menu) VALUES (?, ?)')
     for (const demo of DEMO_ACCOUNTS) {
@@ -184,11 +237,25 @@ export const accountModule: StandInModule = {
     allowEmptyJson(app)
     // The latest code per phone, kept only for the loopback test route.
     const outbox = new Map<string, { code: string; sentAt: number }>()
+    const turns = new HashTurns(settings.passwordChecksPerSender)
+    const passwordChecks = new PasswordChecks(db, settings)
+    /** Checks a password against the account's hash, in turn and within the limits. */
+    const checkPassword = async (account: string, sender: string, password: string, stored: string | undefined) => {
+      const finish = passwordChecks.start(account, sender)
+      let right: boolean | null = null
+      try {
+        right = await turns.run(sender, () => verifyPassword(password, stored))
+        return right
+      } finally {
+        finish(right)
+      }
+    }
+    const caller = (phone: string, request: FastifyRequest): sms.SmsCaller => ({ phone, sender: request.ip })
 
     app.get<Query<'mobile'>>('/sms/sendCode', querySchema({ mobile: str(20) }, ['mobile']), async (request) => {
       const phone = String(request.query.mobile).trim()
       checkPhone(phone)
-      const code = sms.issueCode(db, phone)
+      const code = sms.issueCode(db, caller(phone, request), settings)
       // The stand-in's "SMS": the console is the phone that receives the code (this stand-in
       // runs on the developer's own machine); tests read it from the loopback route below.
       console.log(`[sms] ${sms.maskPhone(phone)} 验证码 ${code}（${sms.CODE_TTL_MS / 60000}分钟内有效）`)
@@ -212,9 +279,10 @@ export const accountModule: StandInModule = {
         checkPhone(phone)
         checkNewPassword(request.body.password)
         if (userByPhone(db, phone)) throw new ApiError(ACCOUNT_TEXTS.registered)
-        const hash = await hashPassword(request.body.password)
-        // A wrong code must count against its tries, so it is checked outside any transaction.
-        sms.consumeCode(db, phone, request.body.code)
+        // The code first: only a caller who has it gets a password hashed. A wrong code must count
+        // against its tries, so it is checked outside any transaction.
+        sms.consumeCode(db, caller(phone, request), request.body.code, settings)
+        const hash = await turns.run(request.ip, () => hashPassword(request.body.password))
         try {
           createAccount(db, phone, hash, `用户${phone.slice(-4)}`)
         } catch (error) {
@@ -232,8 +300,9 @@ export const accountModule: StandInModule = {
       async (request) => {
         const { username = '', password = '', captcha = '' } = request.query
         if (captcha !== settings.loginCaptcha) throw new ApiError(ACCOUNT_TEXTS.wrongCaptcha)
-        const user = userByPhone(db, username.trim())
-        const matches = await verifyPassword(password, user?.password_hash)
+        const account = username.trim()
+        const user = userByPhone(db, account)
+        const matches = await checkPassword(account, request.ip, password, user?.password_hash)
         if (!user || !matches) throw new ApiError(ACCOUNT_TEXTS.wrongLogin)
         return ok(loginReply(db, user), '登录成功')
       },
@@ -249,7 +318,7 @@ export const accountModule: StandInModule = {
         checkPhone(phone)
         const user = userByPhone(db, phone)
         if (!user) throw new ApiError(ACCOUNT_TEXTS.notRegistered)
-        sms.consumeCode(db, phone, String(request.query.code))
+        sms.consumeCode(db, caller(phone, request), String(request.query.code), settings)
         recordLogin(db, user.id, 'sms', request.query)
         return ok(loginReply(db, user), '登录成功')
       },
@@ -300,12 +369,12 @@ export const accountModule: StandInModule = {
       async (request) => {
         const user = requireUser(db, request)
         checkSameUser(user, request.query.userId)
+        checkNewPassword(String(request.query.newPassword))
         const stored = userByPhone(db, user.phone)
-        if (!(await verifyPassword(String(request.query.oldPassword), stored?.password_hash))) {
+        if (!(await checkPassword(user.phone, request.ip, String(request.query.oldPassword), stored?.password_hash))) {
           throw new ApiError(ACCOUNT_TEXTS.wrongOldPassword)
         }
-        checkNewPassword(String(request.query.newPassword))
-        const hash = await hashPassword(String(request.query.newPassword))
+        const hash = await turns.run(request.ip, () => hashPassword(String(request.query.newPassword)))
         db.transaction(() => {
           db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
           revokeSessions(db, user.id)
@@ -323,8 +392,8 @@ export const accountModule: StandInModule = {
         checkNewPassword(String(request.query.newPassword))
         const user = userByPhone(db, phone)
         if (!user) throw new ApiError(ACCOUNT_TEXTS.notRegistered)
-        const hash = await hashPassword(String(request.query.newPassword))
-        sms.consumeCode(db, phone, String(request.query.code))
+        sms.consumeCode(db, caller(phone, request), String(request.query.code), settings)
+        const hash = await turns.run(request.ip, () => hashPassword(String(request.query.newPassword)))
         db.transaction(() => {
           db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
           revokeSessions(db, user.id)

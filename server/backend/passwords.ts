@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { ApiError } from '../envelope'
 
 // Stored as "scrypt$N$r$p$salt$hash" (base64 parts), so the cost can be raised later
 // without invalidating existing accounts.
@@ -56,4 +57,53 @@ export async function verifyPassword(password: string, stored: string | null | u
   const key = await derive(password, parsed.salt, parsed.cost)
   const same = key.length === parsed.key.length && timingSafeEqual(key, parsed.key)
   return same && !!stored && parse(stored) !== null
+}
+
+export const BUSY_TEXT = '请求过于频繁，请稍后再试'
+
+/**
+ * Takes turns at the hashing threads: each sender has at most `perSender` hashes running, a few
+ * more wait, and the rest are refused, so one sender's flood leaves room for everyone else.
+ */
+export class HashTurns {
+  private readonly running = new Map<string, number>()
+  private readonly waiting = new Map<string, (() => void)[]>()
+
+  constructor(
+    private readonly perSender: number,
+    private readonly maxWaiting = 8 * perSender,
+  ) {}
+
+  async run<T>(sender: string, job: () => Promise<T>): Promise<T> {
+    const running = this.running.get(sender) ?? 0
+    if (running >= this.perSender) {
+      const queue = this.waiting.get(sender) ?? []
+      if (queue.length >= this.maxWaiting) throw new ApiError(BUSY_TEXT, 429)
+      this.waiting.set(sender, queue)
+      // The finishing job hands its turn over; the count of running jobs stays as it is.
+      await new Promise<void>((resolve) => queue.push(resolve))
+    } else {
+      this.running.set(sender, running + 1)
+    }
+    try {
+      return await job()
+    } finally {
+      this.release(sender)
+    }
+  }
+
+  private release(sender: string): void {
+    const queue = this.waiting.get(sender)
+    const next = queue?.shift()
+    if (queue && !queue.length) this.waiting.delete(sender)
+    if (next) return next()
+    const left = (this.running.get(sender) ?? 1) - 1
+    if (left > 0) this.running.set(sender, left)
+    else this.running.delete(sender)
+  }
+
+  /** Hashes running and waiting, for tests and the curious. */
+  load(sender: string): { running: number; waiting: number } {
+    return { running: this.running.get(sender) ?? 0, waiting: this.waiting.get(sender)?.length ?? 0 }
+  }
 }

@@ -16,9 +16,10 @@ export const unreadModule: StandInModule = {
       );
     `)
   },
-  routes(app, { db }) {
+  routes(app, { db, settings }) {
     app.get('/product/info/getUnReadCount', async (request) => {
-      const fixed = kvGet(db, 'unreadCount')
+      // A test's override counts only while the test routes are on; a real server answers real counts.
+      const fixed = settings.testRoutes ? kvGet(db, 'unreadCount') : undefined
       if (fixed !== undefined) return ok(Number(fixed))
       const user = currentUser(db, request)
       const total = reportCount(db)

@@ -1,10 +1,12 @@
-import { existsSync, mkdtempSync, readdirSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { Readable } from 'node:stream'
+import { setTimeout as sleep } from 'node:timers/promises'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer, type StandIn } from '../app'
 import { issueToken } from '../auth'
-import { MAX_PICTURE_BYTES, UPLOAD_PATHS } from './uploads'
+import { MAX_PICTURE_BYTES, PARTIAL_PREFIX, UPLOAD_PATHS, UPLOAD_TEXTS } from './uploads'
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 7)])
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(40, 1)])
@@ -31,7 +33,10 @@ beforeAll(async () => {
   const id = Number(db.prepare("INSERT INTO users (phone, user_name, password_hash) VALUES ('13800000000', 'tester', 'x')").run().lastInsertRowid)
   token = issueToken(db, id).accessToken
 })
-afterAll(() => standIn.app.close())
+afterAll(async () => {
+  await standIn.app.close()
+  rmSync(dir, { recursive: true, force: true })
+})
 
 async function upload(path: string, part: ReturnType<typeof multipartBody>, auth: string | null = token) {
   const headers: Record<string, string> = { 'content-type': part.contentType }
@@ -144,3 +149,96 @@ describe('upload folder', () => {
     expect(stored()).toContain(name)
   })
 })
+
+const BOUNDARY = '----corvane-test-boundary'
+const partHead = (name = 'file') =>
+  Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`)
+const partTail = Buffer.from(`\r\n--${BOUNDARY}--\r\n`)
+const picture = (size: number) => Buffer.concat([PNG.subarray(0, 8), Buffer.alloc(size - 8, 7)])
+
+/** A body sent in pieces, as a network delivers it; `between` runs before each next piece. */
+function streamed(pieces: Buffer[], between: (index: number) => Promise<void> = () => sleep(20)) {
+  return Readable.from(
+    (async function* () {
+      for (let i = 0; i < pieces.length; i++) {
+        if (i > 0) await between(i)
+        yield pieces[i]
+      }
+    })(),
+  )
+}
+
+const post = (payload: Buffer | Readable, contentType = `multipart/form-data; boundary=${BOUNDARY}`) =>
+  standIn.app.inject({ method: 'POST', url: '/api/advice/uploadAdviceImg', headers: { authorization: token, 'content-type': contentType }, payload })
+
+/** Every file in the folder, partial ones included. */
+const everything = () => readdirSync(join(dir, 'uploads'))
+
+describe('uploads under abuse', () => {
+  it.each([
+    // the part arrives cut to exactly the limit, the rest only after the reader has caught up
+    ['exactly the limit, then the rest', (big: Buffer) => [Buffer.concat([partHead(), big.subarray(0, MAX_PICTURE_BYTES)]), Buffer.concat([big.subarray(MAX_PICTURE_BYTES), partTail])]],
+    ['small network pieces', (big: Buffer) => chunks(Buffer.concat([partHead(), big, partTail]), 64 * 1024)],
+  ])('refuses a picture over the limit sent in %s, and keeps nothing of it', async (_name, split) => {
+    const before = everything()
+    const res = await post(streamed(split(picture(MAX_PICTURE_BYTES + 5000)), () => sleep(5)))
+    expect(res.statusCode).toBe(413)
+    expect(res.json()).toEqual({ code: 1001, message: UPLOAD_TEXTS.tooLarge, data: null })
+    expect(everything()).toEqual(before)
+  })
+
+  it('takes a picture of exactly the limit', async () => {
+    const res = await post(Buffer.concat([partHead(), picture(MAX_PICTURE_BYTES), partTail]))
+    expect(res.json().code).toBe(1000)
+  })
+
+  it('writes a picture to disk as it arrives instead of holding it in memory', async () => {
+    const size = 6 * 1024 * 1024
+    const body = Buffer.concat([partHead(), picture(size), partTail])
+    const half = Math.floor(body.length / 2)
+    let seenOnDisk = 0
+    // The second half is sent only once the first is on disk: a server that buffered whole files would wait for ever.
+    const res = await post(
+      streamed([body.subarray(0, half), body.subarray(half)], async () => {
+        for (let i = 0; i < 200 && seenOnDisk < size / 3; i++) {
+          const partial = everything().find((n) => n.startsWith(PARTIAL_PREFIX))
+          if (partial) seenOnDisk = statSync(join(dir, 'uploads', partial)).size
+          await sleep(10)
+        }
+      }),
+    )
+    expect(seenOnDisk).toBeGreaterThanOrEqual(size / 3)
+    expect(res.json().code).toBe(1000)
+    const got = await standIn.app.inject({ method: 'GET', url: new URL(res.json().data).pathname })
+    expect(got.rawPayload.length).toBe(size)
+    expect(everything().filter((n) => n.startsWith(PARTIAL_PREFIX))).toEqual([])
+  })
+
+  it.each([
+    ['no boundary', 'multipart/form-data', Buffer.concat([partHead(), PNG, partTail]), 400],
+    // refused by the server's content-type check before the route
+    ['an empty boundary', 'multipart/form-data; boundary=', Buffer.concat([partHead(), PNG, partTail]), 415],
+    ['a body cut off inside the part', undefined, Buffer.concat([partHead(), PNG]), 400],
+    ['a body that is no form at all', undefined, Buffer.from('just some text'), 400],
+  ])('answers %s with a message and stores nothing', async (_name, contentType, body, status) => {
+    const before = everything()
+    const res = await post(body, contentType)
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toMatchObject({ code: 1001, data: null, message: expect.any(String) })
+    expect(everything()).toEqual(before)
+  })
+
+  it('removes what a crash left half-written when it starts', async () => {
+    const leftover = join(dir, 'uploads', `${PARTIAL_PREFIX}0123`)
+    writeFileSync(leftover, 'half a picture')
+    const other = await buildServer({ dbPath: join(dir, 'db.sqlite'), logLevel: 'silent' })
+    await other.app.close()
+    expect(existsSync(leftover)).toBe(false)
+  })
+})
+
+function chunks(body: Buffer, size: number): Buffer[] {
+  const out: Buffer[] = []
+  for (let i = 0; i < body.length; i += size) out.push(body.subarray(i, i + size))
+  return out
+}

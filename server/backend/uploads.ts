@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
-import { readFile, writeFile } from 'node:fs/promises'
+import { createWriteStream, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { readFile, rename, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
+import { Transform, type TransformCallback } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
 import multipart from '@fastify/multipart'
 import type { FastifyRequest } from 'fastify'
 import type { StandInModule } from '../context'
@@ -33,6 +35,18 @@ export const PICTURE_ROUTE = '/upload/pictures'
 const CONTENT_TYPES = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' } as const
 type PictureKind = keyof typeof CONTENT_TYPES
 const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+/** A picture being received is written under this prefix, then renamed once whole and checked. */
+export const PARTIAL_PREFIX = '.partial-'
+const SNIFF_BYTES = 12
+
+export const UPLOAD_TEXTS = {
+  field: '请以表单字段 file 上传图片',
+  none: '请选择要上传的图片',
+  tooLarge: '图片不能超过 10MB',
+  notPicture: '只能上传图片（PNG、JPEG、GIF、WEBP）',
+  badForm: '上传的表单格式错误，请重新上传',
+  incomplete: '图片没有传完整，请重新上传',
+} as const
 
 /** The picture's kind from its first bytes; whatever the client called it does not count. */
 export function pictureKind(head: Buffer): PictureKind | null {
@@ -44,35 +58,112 @@ export function pictureKind(head: Buffer): PictureKind | null {
   return null
 }
 
+// Temporary folders still there when the process ends (a server that was never closed) go with it.
+const temporaryFolders = new Set<string>()
+process.once('exit', () => {
+  for (const folder of temporaryFolders) rmSync(folder, { recursive: true, force: true })
+})
+
 /**
  * Uploads live beside the database; an in-memory database gets a fresh temporary folder, which
- * goes with the server like the database does.
+ * goes with the server like the database does. What a crash left half-written is removed.
  */
 function uploadFolder(settings: ServerSettings): { folder: string; temporary: boolean } {
-  if (settings.dbPath === ':memory:') return { folder: mkdtempSync(join(tmpdir(), 'corvane-uploads-')), temporary: true }
+  if (settings.dbPath === ':memory:') {
+    const folder = mkdtempSync(join(tmpdir(), 'corvane-uploads-'))
+    temporaryFolders.add(folder)
+    return { folder, temporary: true }
+  }
   const folder = join(dirname(settings.dbPath), 'uploads')
   mkdirSync(folder, { recursive: true })
+  for (const name of readdirSync(folder)) if (name.startsWith(PARTIAL_PREFIX)) rmSync(join(folder, name), { force: true })
   return { folder, temporary: false }
 }
 
-async function readPicture(request: FastifyRequest): Promise<Buffer> {
+/** Passes the bytes on while it keeps the first few, which tell the picture's kind. */
+class Sniffer extends Transform {
+  head = Buffer.alloc(0)
+  bytes = 0
+
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
+    this.bytes += chunk.length
+    if (this.head.length < SNIFF_BYTES) this.head = Buffer.concat([this.head, chunk.subarray(0, SNIFF_BYTES - this.head.length)])
+    done(null, chunk)
+  }
+}
+
+const STALL_CHECK_MS = 500
+
+/**
+ * A form cut off inside its part can leave the part's stream neither ended nor failed (the parser
+ * gives up before the part is read). Once the request is over and no byte has moved for a while, the
+ * rest is not coming.
+ */
+function watchForCutOff(request: FastifyRequest, sniffer: Sniffer): () => void {
+  let last = -1
+  let timer: NodeJS.Timeout | undefined
+  const check = () => {
+    // The part's own stream may be gone already, so the pipe is stopped in the middle.
+    if (sniffer.bytes === last) return void sniffer.destroy(new Error('form cut off inside the part'))
+    last = sniffer.bytes
+    timer = setTimeout(check, STALL_CHECK_MS)
+  }
+  const start = () => {
+    last = sniffer.bytes
+    timer = setTimeout(check, STALL_CHECK_MS)
+  }
+  if (request.raw.readableEnded) start()
+  else request.raw.once('end', start)
+  return () => {
+    clearTimeout(timer)
+    request.raw.off('end', start)
+  }
+}
+
+/** Errors of the file system are the server's; anything else went wrong in the request. */
+const isServerFault = (error: unknown) => typeof (error as { syscall?: unknown }).syscall === 'string'
+
+/**
+ * Streams the form's one file to a partial file beside the pictures, so memory stays flat however
+ * many uploads run, and keeps it under its stored name only when it came whole and is a picture.
+ */
+async function receivePicture(request: FastifyRequest, folder: string): Promise<string> {
   let part
   try {
     part = await request.file()
   } catch (error) {
+    if (error instanceof ApiError) throw error
     const code = (error as { code?: string }).code
-    if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') throw new ApiError('请以表单字段 file 上传图片')
-    throw error
+    if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') throw new ApiError(UPLOAD_TEXTS.field)
+    // A form without a boundary, or one cut off before its first part.
+    throw new ApiError(UPLOAD_TEXTS.badForm)
   }
-  if (!part) throw new ApiError('请选择要上传的图片')
+  if (!part) throw new ApiError(UPLOAD_TEXTS.none)
   if (part.fieldname !== 'file') {
     part.file.resume()
-    throw new ApiError('请以表单字段 file 上传图片')
+    throw new ApiError(UPLOAD_TEXTS.field)
   }
+  const partial = join(folder, `${PARTIAL_PREFIX}${randomBytes(16).toString('hex')}`)
+  const sniffer = new Sniffer()
+  const stopWatching = watchForCutOff(request, sniffer)
   try {
-    return await part.toBuffer()
+    try {
+      await pipeline(part.file, sniffer, createWriteStream(partial, { flags: 'wx' }))
+    } catch (error) {
+      if (isServerFault(error)) throw error
+      throw new ApiError(UPLOAD_TEXTS.incomplete)
+    } finally {
+      stopWatching()
+    }
+    // Past the limit the part is cut short and ends as if whole: only this flag tells.
+    if (part.file.truncated) throw new ApiError(UPLOAD_TEXTS.tooLarge, 413)
+    const kind = pictureKind(sniffer.head)
+    if (!kind) throw new ApiError(UPLOAD_TEXTS.notPicture)
+    const name = `${randomBytes(16).toString('hex')}.${kind}`
+    await rename(partial, join(folder, name))
+    return name
   } catch (error) {
-    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError('图片不能超过 10MB', 413)
+    await rm(partial, { force: true })
     throw error
   }
 }
@@ -83,16 +174,17 @@ export const uploadsModule: StandInModule = {
   async routes(app, { db, settings }) {
     await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, parts: 12 } })
     const { folder, temporary } = uploadFolder(settings)
-    if (temporary) app.addHook('onClose', async () => rmSync(folder, { recursive: true, force: true }))
+    if (temporary) {
+      app.addHook('onClose', async () => {
+        rmSync(folder, { recursive: true, force: true })
+        temporaryFolders.delete(folder)
+      })
+    }
 
     for (const path of UPLOAD_PATHS) {
       app.post(path, async (request) => {
         requireUser(db, request)
-        const picture = await readPicture(request)
-        const kind = pictureKind(picture)
-        if (!kind) throw new ApiError('只能上传图片（PNG、JPEG、GIF、WEBP）')
-        const name = `${randomBytes(16).toString('hex')}.${kind}`
-        await writeFile(join(folder, name), picture, { flag: 'wx' })
+        const name = await receivePicture(request, folder)
         // Read at call time: a test server learns its own address only after it listens.
         return ok(`${settings.publicUrl}/api${PICTURE_ROUTE}/${name}`, '上传成功')
       })

@@ -109,10 +109,21 @@ describe('failures, always enciphered', () => {
     ['an enciphered list', () => seal('[1,2]')],
     ['a record without scode', () => seal('{"pageNum":1}')],
     ['a page size over 1000', () => seal('{"pageNum":1,"pageSize":5000,"scode":"qt"}')],
+    ['a page number over 10000', () => seal('{"pageNum":10001,"pageSize":10,"scode":"qt"}')],
+    ['a page number of "Infinity"', () => seal('{"pageNum":"Infinity","pageSize":10,"scode":"qt"}')],
+    ['a page size of "-Infinity"', () => seal('{"pageNum":1,"pageSize":"-Infinity","scode":"qt"}')],
+    ['a page number of 1e999', () => seal('{"pageNum":1e999,"scode":"qt"}')],
+    ['a page number of "NaN"', () => seal('{"pageNum":"NaN","scode":"qt"}')],
   ])('gives HTTP 400 and a readable code 400 for a body that is %s', async (_name, body) => {
     const reply = await call('/meteo/info', typeof body === 'function' ? body() : body)
     expect(reply.statusCode).toBe(400)
     expect(open(reply.body)).toMatchObject({ code: 400, message: expect.any(String), data: null })
+  })
+
+  it('refuses a non-finite number anywhere in the record, enciphered', async () => {
+    const reply = await call('/video/getVideo', seal('{"type":"3","extra":{"n":[1,1e999]}}'))
+    expect(reply.statusCode).toBe(400)
+    expect(open(reply.body)).toMatchObject({ code: 400, message: expect.stringContaining('extra.n.1'), data: null })
   })
 
   it.each([

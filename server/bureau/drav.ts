@@ -1,7 +1,8 @@
 import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import type { StandInModule } from '../context'
+import { ApiError } from '../envelope'
 import { cipherKeys, decrypt, encrypt } from './cipher'
 import { SCIENCE_ITEMS, VIDEOS } from './dravData'
 import { hasZoltToken } from './zolt'
@@ -26,7 +27,7 @@ const meteoSchema = {
   type: 'object',
   required: ['scode'],
   properties: {
-    pageNum: { type: 'integer', minimum: 1, default: 1 },
+    pageNum: { type: 'integer', minimum: 1, maximum: 10000, default: 1 },
     pageSize: { type: 'integer', minimum: 1, maximum: 1000, default: 10 },
     scode: { type: 'string', minLength: 1, maxLength: 20 },
   },
@@ -74,6 +75,15 @@ export const dravModule: StandInModule = {
       reply.status(status).type('text/plain; charset=utf-8').send(encrypt(JSON.stringify(body), keys))
     const failure = (reply: FastifyReply, status: number, message: string) =>
       send(reply, status, { code: status, message, data: null })
+
+    // Whatever fails in this service, checks shared with the other services included, is answered enciphered.
+    app.setErrorHandler((error: FastifyError, request, reply) => {
+      if (error instanceof ApiError) return failure(reply, error.status, error.message)
+      if (error.validation) return failure(reply, 400, `参数错误：${error.message.replace(/^body\/?/, '')}`)
+      if (error.statusCode && error.statusCode < 500) return failure(reply, error.statusCode, '请求无法处理')
+      request.log.error({ err: error }, 'enciphered handler failed')
+      return failure(reply, 500, '服务器内部错误')
+    })
 
     // The body is bare Base64 whatever the content type says; it is read as text and deciphered below.
     app.removeAllContentTypeParsers()

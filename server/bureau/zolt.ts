@@ -3,7 +3,8 @@ import dayjs, { type Dayjs } from 'dayjs'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { StandInModule } from '../context'
 import type { Db } from '../db'
-import { hashToken } from '../auth'
+import { ApiError } from '../envelope'
+import { hashToken, sessionCutoff, sqliteTime } from '../auth'
 import { productPdf, productSvg, type ProductSheet } from './productFiles'
 
 /** The platform's own reply: `code` 200 is success, the text is `msg`. Not the back-end's envelope. */
@@ -23,7 +24,8 @@ export function hasZoltToken(db: Db, request: FastifyRequest): boolean {
   const header = request.headers.authorization
   const token = typeof header === 'string' ? header.trim() : ''
   if (!token) return false
-  return db.prepare('SELECT 1 FROM zolt_tokens WHERE token = ?').get(hashToken(token)) !== undefined
+  const row = db.prepare('SELECT 1 FROM zolt_tokens WHERE token = ? AND created_at >= ?').get(hashToken(token), sessionCutoff(db))
+  return row !== undefined
 }
 
 /** Report types, as the app's tabs ask for them. */
@@ -153,6 +155,10 @@ export const zoltModule: StandInModule = {
       CREATE INDEX IF NOT EXISTS zolt_products_type_time ON zolt_products (product_type, createtime);
     `)
   },
+  // The app signs in afresh at every start; its tokens expire like the back-end's sessions.
+  prune({ db }, now) {
+    db.prepare('DELETE FROM zolt_tokens WHERE created_at < ?').run(sessionCutoff(db, now))
+  },
   seed({ db }) {
     const insert = db.prepare(
       'INSERT INTO zolt_products (product_type, title, releaseunit, createtime, pictures) VALUES (?, ?, ?, ?, ?)',
@@ -188,13 +194,19 @@ export const zoltModule: StandInModule = {
       return true
     }
 
+    // Refusals from checks shared with the other services, in the platform's own reply.
+    app.setErrorHandler((error, _request, reply) => {
+      if (error instanceof ApiError && error.status < 500) return reply.status(200).send(zoltFail(error.status, error.message))
+      throw error
+    })
+
     app.post<{ Body: { userName?: unknown; password?: unknown } }>('/login/loginUser', async (request, reply) => {
       const { userName, password } = request.body ?? {}
       if (userName !== settings.zoltUserName || password !== settings.zoltPassword) {
         return reply.status(200).send(zoltFail(401, '用户名或密码错误'))
       }
       const token = randomBytes(20).toString('hex')
-      db.prepare('INSERT INTO zolt_tokens (token) VALUES (?)').run(hashToken(token))
+      db.prepare('INSERT INTO zolt_tokens (token, created_at) VALUES (?, ?)').run(hashToken(token), sqliteTime(Date.now()))
       return zoltOk({ token, userName }, '登录成功')
     })
 
