@@ -26,13 +26,16 @@ function staticFolder(): Plugin {
   }
 }
 
+// The stand-ins allow this port's origin by default; moving it moves that default too.
+const appPort = Number(process.env.CORVANE_APP_PORT || 5173)
+
 export default defineConfig({
   plugins: [vue(), staticFolder()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
-  server: { host: '127.0.0.1', port: 5173, strictPort: true },
-  preview: { host: '127.0.0.1', port: 5173 },
+  server: { host: '127.0.0.1', port: appPort, strictPort: true },
+  preview: { host: '127.0.0.1', port: appPort },
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 1200,

@@ -20,6 +20,11 @@ function stopAll(code) {
 process.on('SIGINT', () => stopAll(0))
 process.on('SIGTERM', () => stopAll(0))
 
+// The app finds the stand-ins on the port they listen on unless told otherwise.
+if (!process.env.VITE_BASE_URL && process.env.CORVANE_PORT) process.env.VITE_BASE_URL = `http://127.0.0.1:${process.env.CORVANE_PORT}`
+
 run('stand-ins', process.execPath, ['--import', 'tsx', 'server/main.ts'])
 run('app', process.execPath, ['node_modules/vite/bin/vite.js'])
-setTimeout(() => console.log('\n  Corvane: open http://127.0.0.1:5173 (stand-ins at http://127.0.0.1:8787)\n'), 1500)
+const appPort = process.env.CORVANE_APP_PORT || 5173
+const standIns = process.env.VITE_BASE_URL || `http://127.0.0.1:${process.env.CORVANE_PORT || 8787}`
+setTimeout(() => console.log(`\n  Corvane: open http://127.0.0.1:${appPort} (stand-ins at ${standIns})\n`), 1500)

@@ -2,6 +2,15 @@ import type { StandInModule } from './context'
 import { unreadModule } from './backend/unread'
 import { accountModule } from './backend/account'
 import { uploadsModule } from './backend/uploads'
+import { weatherStationModule } from './backend/weatherStation'
+import { risksModule } from './backend/risks'
+import { climateModule } from './backend/climate'
+import { homepagesModule } from './backend/homepages'
+import { pushMessagesModule } from './backend/pushMessages'
+import { openProxyModule } from './bureau/openProxy'
+import { cropsModule } from './backend/crops'
+import { farmlandModule } from './backend/farmland'
+import { recordsModule } from './backend/records'
 import { zoltModule } from './bureau/zolt'
 import { dravModule } from './bureau/drav'
 import { pointWeatherModule } from './weather/pointWeather'
@@ -16,6 +25,15 @@ export const modules: StandInModule[] = [
   unreadModule,
   accountModule,
   uploadsModule,
+  weatherStationModule,
+  risksModule,
+  climateModule,
+  homepagesModule,
+  pushMessagesModule,
+  openProxyModule,
+  cropsModule,
+  farmlandModule,
+  recordsModule,
   zoltModule,
   dravModule,
   pointWeatherModule,

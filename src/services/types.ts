@@ -76,3 +76,46 @@ export interface PointLiveReply {
   data?: PointLiveData
   [key: string]: unknown
 }
+
+/**
+ * A dated record of work on a plot, as the record lists give it back. Everything but
+ * `recordDescription` is filled by the back-end, the weather fields from the plot's position.
+ */
+export interface ProductionRecord {
+  id?: number | string
+  title?: string
+  createTime?: string
+  dayOfWeek?: string
+  recordDescription?: string
+  recordPhotoList?: string[] | null
+  /** Weather-phenomenon code, a number or numeric text. */
+  weather?: number | string | null
+  /** °C */
+  temp?: number | string | null
+  /** Relative humidity, %. */
+  humi?: number | string | null
+  /** Wind force, shown after "风力". */
+  wind?: string | null
+  cropId?: number | string
+  farmlandId?: number | string
+  growthPeriodId?: number | string
+  cropName?: string
+  growthPeriodName?: string
+  [key: string]: unknown
+}
+
+/** What the record form sends to save one record; `recordPhoto` is the addresses joined by ",". */
+export interface ProductionRecordDraft {
+  cropId: number | string
+  farmlandId: number | string
+  growthPeriodId: number | string
+  recordDescription: string
+  recordPhoto: string
+}
+
+/** A growth period of a crop: `value` is its id. */
+export interface GrowthPeriod {
+  name: string
+  value: number | string
+  [key: string]: unknown
+}

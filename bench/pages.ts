@@ -1,0 +1,142 @@
+/**
+ * Page opening of the built app in Chromium against the stand-ins, signed in as the demo farmer:
+ * a 390 x 844 phone viewport, 4x CPU throttling, a fresh profile per run. For each page it prints
+ * the median milliseconds from the tap that opens it to its list drawn with data, and the JS
+ * (raw and gzip) loaded for it after the tap.
+ *
+ *   npm run bench:pages [-- --runs 9]
+ */
+import { existsSync, readFileSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
+import { join, resolve } from 'node:path'
+import { build } from 'vite'
+import type { Browser, Page } from 'playwright-core'
+import { buildServer } from '../server/app'
+import { serveBuiltApp } from '../e2e/support/staticServer'
+import { launchBrowser } from '../e2e/support/browser'
+import { DEMO_FARMER, signedInStorage } from '../e2e/support/session'
+
+const runsArg = process.argv.indexOf('--runs')
+const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 9
+const TARGET_MS = 150
+const outApp = resolve('.e2e/bench-pages')
+
+interface Sample {
+  ms: number
+  jsRaw: number
+  jsGzip: number
+}
+
+interface Case {
+  name: string
+  /** What is drawn once the page's list has its data. */
+  drawn: string
+  /** The tap; resolves once it has been sent. */
+  open(page: Page): Promise<void>
+}
+
+const cases: Case[] = [
+  {
+    name: 'records tab',
+    drawn: '.my-records .record-card',
+    open: (page) => page.locator('.cv-tabbar__item').nth(2).tap(),
+  },
+  {
+    // The user tab that holds its row is not built yet: the tap's handler is called as the row would.
+    name: 'my farms',
+    drawn: '.cv-myfarm__card',
+    open: async (page) => {
+      await page.evaluate(() => {
+        window.dispatchEvent(new Event('bench-tap'))
+        void (window as unknown as { corvane: { navigateTo(url: string): Promise<void> } }).corvane.navigateTo('/pages/user/myfarm')
+      })
+    },
+  },
+]
+
+async function measure(browser: Browser, url: string, storage: Record<string, unknown>, c: Case): Promise<Sample> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 3 })
+  // A text, not a function: the TypeScript runner wraps named functions in a helper the page lacks.
+  await context.addInitScript(`
+    localStorage.setItem('corvane.consent', '1')
+    for (const [key, value] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem('corvane:' + key, JSON.stringify(value))
+    // The tap's moment, taken in the page so the driver's own latency does not count.
+    window.addEventListener('touchstart', () => { if (window.tapAt === undefined) window.tapAt = performance.now() }, { capture: true })
+    window.addEventListener('bench-tap', () => { window.tapAt = performance.now() })
+  `)
+  const page = await context.newPage()
+  await page.goto(url)
+  await page.waitForSelector('.cv-tabbar .cv-tabbar__item--active', { timeout: 60000 })
+  // Let the first screen settle so its own work is not counted against the page.
+  await page.waitForTimeout(500)
+  await page.evaluate(() => {
+    ;(window as unknown as { tapAt?: number }).tapAt = undefined
+  })
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const before = await page.evaluate(() => performance.getEntriesByType('resource').length)
+  await c.open(page)
+  const drawnAt = (await page
+    .waitForFunction((selector) => (document.querySelector(selector) ? performance.now() : 0), c.drawn, { polling: 'raf', timeout: 60000 })
+    .then((h) => h.jsonValue())) as number
+  const tapAt = (await page.evaluate(() => (window as unknown as { tapAt?: number }).tapAt)) ?? drawnAt
+  const scripts = (await page.evaluate(
+    (from) =>
+      performance
+        .getEntriesByType('resource')
+        .slice(from)
+        .map((e) => new URL(e.name).pathname)
+        .filter((p) => p.endsWith('.js')),
+    before,
+  )) as string[]
+  if (process.env.BENCH_DEBUG) {
+    const entries = await page.evaluate((from) => performance.getEntriesByType('resource').slice(from).map((e) => `${new URL(e.name).pathname} ${e.startTime.toFixed(0)}-${(e as PerformanceResourceTiming).responseEnd.toFixed(0)}`), before)
+    console.log(c.name, 'tap', tapAt.toFixed(0), 'drawn', drawnAt.toFixed(0), entries)
+  }
+  await context.close()
+  const sample: Sample = { ms: drawnAt - tapAt, jsRaw: 0, jsGzip: 0 }
+  for (const path of scripts) {
+    const file = join(outApp, path)
+    if (!existsSync(file)) continue
+    const body = readFileSync(file)
+    sample.jsRaw += body.length
+    sample.jsGzip += gzipSync(body, { level: 9 }).length
+  }
+  return sample
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
+
+async function main(): Promise<void> {
+  await build({ logLevel: 'warn', build: { outDir: outApp, emptyOutDir: true } })
+  let serverUrl = ''
+  const site = await serveBuiltApp(outApp, () => `window.CORVANE_SETTINGS = ${JSON.stringify({ baseUrl: serverUrl, debug: true })}\n`)
+  const { app, ctx } = await buildServer({ dbPath: ':memory:', logLevel: 'error', appOrigins: [site.url] })
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const address = app.server.address()
+  serverUrl = typeof address === 'object' && address ? `http://127.0.0.1:${address.port}` : ''
+  ctx.settings.publicUrl = serverUrl
+  const storage = await signedInStorage(serverUrl, DEMO_FARMER.phone, DEMO_FARMER.password)
+
+  const browser = await launchBrowser()
+  const results = new Map<string, Sample[]>(cases.map((c) => [c.name, []]))
+  for (let i = 0; i < RUNS; i++) {
+    for (const c of i % 2 ? [...cases].reverse() : cases) results.get(c.name)!.push(await measure(browser, site.url, storage, c))
+  }
+  await browser.close()
+  await site.close()
+  await app.close()
+
+  console.log(`page opening, ${RUNS} runs each, median (390x844, 4x CPU throttling, fresh profile, signed in as the demo farmer)`)
+  let met = true
+  for (const c of cases) {
+    const s = results.get(c.name)!
+    const ms = median(s.map((x) => x.ms))
+    met &&= Math.round(ms) <= TARGET_MS
+    console.log(`${c.name.padEnd(12)} ${ms.toFixed(0).padStart(5)} ms   JS after the tap ${kb(median(s.map((x) => x.jsRaw)))} (gzip ${kb(median(s.map((x) => x.jsGzip)))})`)
+  }
+  console.log(met ? `target met: every median <= ${TARGET_MS} ms` : `target missed: a median is over ${TARGET_MS} ms`)
+}
+
+void main()
