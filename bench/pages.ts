@@ -89,10 +89,6 @@ async function measure(browser: Browser, url: string, storage: Record<string, un
         .filter((p) => p.endsWith('.js')),
     before,
   )) as string[]
-  if (process.env.BENCH_DEBUG) {
-    const entries = await page.evaluate((from) => performance.getEntriesByType('resource').slice(from).map((e) => `${new URL(e.name).pathname} ${e.startTime.toFixed(0)}-${(e as PerformanceResourceTiming).responseEnd.toFixed(0)}`), before)
-    console.log(c.name, 'tap', tapAt.toFixed(0), 'drawn', drawnAt.toFixed(0), entries)
-  }
   await context.close()
   const sample: Sample = { ms: drawnAt - tapAt, jsRaw: 0, jsGzip: 0 }
   for (const path of scripts) {

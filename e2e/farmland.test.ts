@@ -149,7 +149,7 @@ const tap = (target: Locator) => target.dispatchEvent('click')
 const input = (page: Page, name: string) => formPage(page).locator(`[name="${name}"]`)
 const fieldError = (page: Page, name: string) =>
   formPage(page).locator('.van-field', { has: page.locator(`[name="${name}"]`) }).locator('.van-field__error-message')
-const markColour = (row: Locator) => row.locator('.cv-myfarm__default .van-icon').evaluate((el) => getComputedStyle(el).color)
+const markColour = (row: Locator) => row.locator('.cv-myfarm__default circle').evaluate((el) => getComputedStyle(el).fill)
 const GREEN = 'rgb(14, 189, 107)'
 const GREY = 'rgb(238, 238, 238)'
 

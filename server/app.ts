@@ -53,6 +53,8 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}, optio
     origin: (origin, cb) => cb(null, !origin || settings.appOrigins.includes(origin)),
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type'],
+    // Every signed call is preflighted; a browser may reuse the answer instead of asking before each call.
+    maxAge: 600,
   })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -53,11 +53,12 @@ function count(value: string | undefined, fallback: number): number {
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const host = env.CORVANE_HOST || '127.0.0.1'
   const port = Number(env.CORVANE_PORT || 8787)
+  const appPort = Number(env.CORVANE_APP_PORT || 5173)
   return {
     host,
     port,
     dbPath: resolve(env.CORVANE_DB || 'data/corvane.sqlite'),
-    appOrigins: (env.CORVANE_APP_ORIGINS || 'http://127.0.0.1:5173,http://localhost:5173')
+    appOrigins: (env.CORVANE_APP_ORIGINS || `http://127.0.0.1:${appPort},http://localhost:${appPort}`)
       .split(',')
       .map((s) => s.trim())
       .filter(Boolean),
