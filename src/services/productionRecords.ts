@@ -1,34 +1,16 @@
-import { BASE_API } from '@/config'
-import { httpSend, type RequestData } from './http'
-import { storedToken, type ReplyEnvelope } from './request'
+import type { RequestData } from './http'
+import { judgedRequest, type EnvelopeReply } from './request'
 import type { FarmlandRecord, GrowthPeriod, ProductionRecord, ProductionRecordDraft } from './types'
 
 // The plot and record calls of the record pages. These pages judge the envelope themselves:
 // their lists fail silently (the empty state says enough) and the save shows its own result,
 // so nothing here shows a toast.
 
-/** A reply that came: `ok` when its `code` is the number 1000. */
-export interface Reply<T> {
-  ok: boolean
-  message: string
-  data: T | undefined
-}
+export type Reply<T> = EnvelopeReply<T>
 
 /** One call to the back-end with the stored token; rejects only when no reply came. */
-export async function replyOf<T>(url: string, method: 'GET' | 'POST', data: RequestData | object = {}): Promise<Reply<T>> {
-  const reply = await httpSend({
-    url: BASE_API + url,
-    method,
-    data: data as RequestData,
-    headers: { Authorization: storedToken('accessToken') },
-  })
-  const body = (typeof reply.body === 'object' && reply.body !== null ? reply.body : {}) as Partial<ReplyEnvelope<T>>
-  const message = body.message
-  return {
-    ok: body.code === 1000,
-    message: typeof message === 'string' ? message : message == null ? '' : String(message),
-    data: body.data,
-  }
+export function replyOf<T>(url: string, method: 'GET' | 'POST', data: RequestData | object = {}): Promise<Reply<T>> {
+  return judgedRequest<T>({ url, method, data })
 }
 
 export interface Page<T> {

@@ -88,4 +88,50 @@ export async function otherRequest<T = unknown>(options: RequestOptions): Promis
   }
 }
 
+/** A reply that came, for pages that judge the envelope themselves: `ok` when `code` is the number 1000. */
+export interface EnvelopeReply<T = unknown> {
+  ok: boolean
+  code: unknown
+  message: string
+  data: T | undefined
+}
+
+export interface JudgedCall {
+  url: string
+  method?: string
+  /** A text is sent as the raw body. */
+  data?: RequestData | string | object
+  header?: Record<string, string>
+  /** Show "请求接口失败" when no reply came (the request layer's own toast). */
+  transportToast?: boolean
+}
+
+/**
+ * `BASE_API` + path with the stored token, for pages whose failures have texts of their own:
+ * resolves for every reply and shows nothing; rejects only when no reply came.
+ */
+export async function judgedRequest<T = unknown>(call: JudgedCall): Promise<EnvelopeReply<T>> {
+  let body: unknown
+  try {
+    const reply = await httpSend({
+      url: BASE_API + call.url,
+      method: call.method,
+      data: call.data as RequestData | string | undefined,
+      headers: { Authorization: storedToken('accessToken'), ...call.header },
+    })
+    body = reply.body
+  } catch (error) {
+    if (error instanceof TransportError && call.transportToast) showFailureToast(TRANSPORT_FAILURE_TEXT)
+    throw error
+  }
+  const envelope = (typeof body === 'object' && body !== null ? body : {}) as Partial<ReplyEnvelope<T>>
+  const message = envelope.message
+  return {
+    ok: envelope.code === 1000,
+    code: envelope.code,
+    message: typeof message === 'string' ? message : message == null ? '' : String(message),
+    data: envelope.data,
+  }
+}
+
 export { storedToken }

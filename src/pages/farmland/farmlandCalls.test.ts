@@ -47,7 +47,7 @@ describe('plot calls', () => {
 
   it('hands back a refusal without a toast of its own, so the page can say what failed', async () => {
     stubFetch(refused('不能删除'))
-    expect(await deleteFarmland(3)).toEqual({ ok: false, message: '不能删除', data: null })
+    expect(await deleteFarmland(3)).toEqual({ ok: false, code: 500, message: '不能删除', data: null })
     expect(await saveFarmland({}, false)).toMatchObject({ ok: false })
     expect(showFailureToast).not.toHaveBeenCalled()
   })

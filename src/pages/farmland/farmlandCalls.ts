@@ -1,37 +1,17 @@
-import { BASE_API } from '@/config'
 import { showFailureToast } from '@/plugins/feedback'
-import { httpSend, TransportError, type RequestData } from '@/services/http'
-import { storedToken, TRANSPORT_FAILURE_TEXT, type ReplyEnvelope } from '@/services/request'
+import type { RequestData } from '@/services/http'
+import { judgedRequest, type EnvelopeReply } from '@/services/request'
 import type { FarmlandRecord } from '@/services/types'
 import type { CropTypeNode } from './cropColumns'
 
-/** A reply that came: `ok` when its `code` is the number 1000. */
-export interface PlotReply<T = unknown> {
-  ok: boolean
-  message: string
-  data: T | undefined
-}
+export type PlotReply<T = unknown> = EnvelopeReply<T>
 
 /**
  * The plot pages judge the envelope themselves (their failures have texts of their own). Resolves
  * for every reply; when none came it shows the request layer's "请求接口失败" and rejects.
  */
-export async function plotCall<T = unknown>(url: string, method: 'GET' | 'POST', data?: RequestData | unknown[]): Promise<PlotReply<T>> {
-  let body: unknown
-  try {
-    const reply = await httpSend({ url: BASE_API + url, method, data: data as RequestData, headers: { Authorization: storedToken('accessToken') } })
-    body = reply.body
-  } catch (error) {
-    if (error instanceof TransportError) showFailureToast(TRANSPORT_FAILURE_TEXT)
-    throw error
-  }
-  const envelope = (typeof body === 'object' && body !== null ? body : {}) as Partial<ReplyEnvelope<T>>
-  const message = envelope.message
-  return {
-    ok: envelope.code === 1000,
-    message: typeof message === 'string' ? message : message == null ? '' : String(message),
-    data: envelope.data,
-  }
+export function plotCall<T = unknown>(url: string, method: 'GET' | 'POST', data?: RequestData | unknown[]): Promise<PlotReply<T>> {
+  return judgedRequest<T>({ url, method, data, transportToast: true })
 }
 
 export interface FarmlandType {

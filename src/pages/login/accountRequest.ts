@@ -1,7 +1,6 @@
-import { BASE_API } from '@/config'
-import { hideLoading, loading, showFailureToast } from '@/plugins/feedback'
-import { httpSend, TransportError, type RequestData } from '@/services/http'
-import { storedToken, TRANSPORT_FAILURE_TEXT, type ReplyEnvelope } from '@/services/request'
+import { hideLoading, loading } from '@/plugins/feedback'
+import type { RequestData } from '@/services/http'
+import { judgedRequest, type EnvelopeReply } from '@/services/request'
 
 export interface AccountCall {
   url: string
@@ -13,40 +12,14 @@ export interface AccountCall {
   quiet?: boolean
 }
 
-/** A reply that came: `ok` when its `code` is the number 1000. */
-export interface AccountReply<T = unknown> {
-  ok: boolean
-  code: unknown
-  message: string
-  data: T | undefined
-}
+export type AccountReply<T = unknown> = EnvelopeReply<T>
 
 /**
  * The account pages judge the envelope themselves: they need the reply's `message` on success
  * too, and show failures their own way. Resolves for every reply; rejects only when none came.
  */
-export async function accountCall<T = unknown>(call: AccountCall): Promise<AccountReply<T>> {
-  let body: unknown
-  try {
-    const reply = await httpSend({
-      url: BASE_API + call.url,
-      method: call.method,
-      data: call.data,
-      headers: { Authorization: storedToken('accessToken'), ...call.header },
-    })
-    body = reply.body
-  } catch (error) {
-    if (error instanceof TransportError && !call.quiet) showFailureToast(TRANSPORT_FAILURE_TEXT)
-    throw error
-  }
-  const envelope = (typeof body === 'object' && body !== null ? body : {}) as Partial<ReplyEnvelope<T>>
-  const message = envelope.message
-  return {
-    ok: envelope.code === 1000,
-    code: envelope.code,
-    message: typeof message === 'string' ? message : message == null ? '' : String(message),
-    data: envelope.data,
-  }
+export function accountCall<T = unknown>(call: AccountCall): Promise<AccountReply<T>> {
+  return judgedRequest<T>({ url: call.url, method: call.method, data: call.data, header: call.header, transportToast: !call.quiet })
 }
 
 /**
