@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { StandInModule } from './context'
 import { ApiError, ok } from './envelope'
+import { reviewHomepage } from './backend/homepages'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
@@ -40,6 +41,27 @@ export const testRoutesModule: StandInModule = {
         if (value === null || value === undefined) db.prepare('DELETE FROM test_settings WHERE key = ?').run(key)
         else db.prepare('INSERT INTO test_settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value)
         return ok(null)
+      },
+    )
+    // The reviewer's decision on a homepage: "approve" publishes it, "reject" sends it back with a reason.
+    app.post<{ Body: { id: number; decision: 'approve' | 'reject'; remark?: string } }>(
+      '/homepage/review',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['id', 'decision'],
+            properties: {
+              id: { type: 'integer', minimum: 1, maximum: 2147483647 },
+              decision: { type: 'string', enum: ['approve', 'reject'] },
+              remark: { type: 'string', maxLength: 1000 },
+            },
+          },
+        },
+      },
+      async (request) => {
+        const { id, decision, remark = '' } = request.body
+        return ok(reviewHomepage(db, id, decision, remark), decision === 'approve' ? '已通过' : '已驳回')
       },
     )
   },

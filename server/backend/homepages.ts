@@ -1,30 +1,76 @@
 import type { StandInModule } from '../context'
 import type { Db } from '../db'
-import { currentUser, type UserRow } from '../auth'
+import { currentUser, requireUser, type UserRow } from '../auth'
 import { ApiError, ok } from '../envelope'
 import { draw } from '../weather/dailyWeather'
 import { AREA_CODE } from '../weather/queries'
 import { areaMatcher } from '../weather/warnings'
+import { countyAt } from '../map/municipality'
+import { activityStatus } from './activities'
+import { MAX_ID, parsePoint, pointText, textLength, checkSameUser } from './fields'
 
 // Farmers' exclusive homepages: review status, the quality-farmer lists, peers, one homepage.
 // The homepage wizard writes the same tables.
 
 export const PICTURE_ROUTE = '/exclusive/homepage/demo-pictures'
 
-/** Nodes of the label tree that the demo homepages carry (`parentId`: 1 type, 2 crop, 3 climate brand). */
+/** Kinds of label (`parentId` of a child node): principal type, crop, climate brand. */
+export const LABEL_KINDS = [
+  { id: 1, labelName: '主体类型' },
+  { id: 2, labelName: '作物' },
+  { id: 3, labelName: '气候品牌' },
+] as const
+
+// Ids do not follow the screen order: a label is known by its id, never by its place in a list.
+const LABEL_CHILDREN: Record<number, [number, string][]> = {
+  1: [[13, '专业大户'], [11, '家庭农场'], [12, '合作社'], [14, '龙头企业'], [15, '产业基地']],
+  2: [
+    [22, '水稻'], [27, '玉米'], [28, '油菜'], [29, '马铃薯'], [30, '大豆'], [21, '柑橘'],
+    [26, '花椒'], [23, '茶叶'], [41, '脆李'], [25, '柠檬'], [24, '榨菜'],
+  ],
+  3: [[31, '中国气候好产品'], [33, 'Nembra气候好产品'], [32, 'Halvern优质气候农产品']],
+}
+
+export interface LabelNode {
+  id: number
+  labelName: string
+  parentId: number
+}
+
+/** The label tree: the three kinds in order, each with its labels. */
+export function labelTree() {
+  return LABEL_KINDS.map((kind, position) => ({
+    id: kind.id,
+    labelName: kind.labelName,
+    parentId: 0,
+    sort: position + 1,
+    children: LABEL_CHILDREN[kind.id].map(([id, labelName], n): LabelNode & { sort: number } => ({ id, labelName, parentId: kind.id, sort: n + 1 })),
+  }))
+}
+
+const LABEL_NODES = new Map<number, LabelNode>(
+  labelTree().flatMap((root) => root.children.map((c) => [c.id, { id: c.id, labelName: c.labelName, parentId: c.parentId }] as const)),
+)
+
+/** A node of the label tree by its id. */
+export const labelById = (id: number): LabelNode | undefined => LABEL_NODES.get(id)
+
+const node = (name: string): LabelNode => [...LABEL_NODES.values()].find((n) => n.labelName === name)!
+
+/** Nodes of the label tree that the demo homepages carry. */
 export const DEMO_LABELS = {
-  家庭农场: { id: 11, labelName: '家庭农场', parentId: 1 },
-  农民专业合作社: { id: 12, labelName: '农民专业合作社', parentId: 1 },
-  种植大户: { id: 13, labelName: '种植大户', parentId: 1 },
-  农业企业: { id: 14, labelName: '农业企业', parentId: 1 },
-  柑橘: { id: 21, labelName: '柑橘', parentId: 2 },
-  水稻: { id: 22, labelName: '水稻', parentId: 2 },
-  茶叶: { id: 23, labelName: '茶叶', parentId: 2 },
-  蔬菜: { id: 24, labelName: '蔬菜', parentId: 2 },
-  柠檬: { id: 25, labelName: '柠檬', parentId: 2 },
-  花椒: { id: 26, labelName: '花椒', parentId: 2 },
-  气候好产品: { id: 31, labelName: '气候好产品', parentId: 3 },
-  富硒产区: { id: 32, labelName: '富硒产区', parentId: 3 },
+  家庭农场: node('家庭农场'),
+  合作社: node('合作社'),
+  专业大户: node('专业大户'),
+  龙头企业: node('龙头企业'),
+  柑橘: node('柑橘'),
+  水稻: node('水稻'),
+  茶叶: node('茶叶'),
+  榨菜: node('榨菜'),
+  柠檬: node('柠檬'),
+  花椒: node('花椒'),
+  中国气候好产品: node('中国气候好产品'),
+  Halvern优质气候农产品: node('Halvern优质气候农产品'),
 } as const
 type LabelName = keyof typeof DEMO_LABELS
 
@@ -47,25 +93,28 @@ interface HomepageSeed {
   age: number
 }
 
+/** The homepage that "查看示例" opens: the demo farmer's approved one. */
+export const SAMPLE_HOMEPAGE_ID = 1
+
 export const DEMO_HOMEPAGES: HomepageSeed[] = [
   {
     phone: '13912340001', name: '澄岚示范家庭农场', lon: 106.561, lat: 29.5702, detail: 'Halvern市澄岚区青杠村三组', areaCode: '580101',
-    mobile: '13912340001', labels: ['家庭农场', '柑橘', '气候好产品'], status: '1', viewCount: 326, age: 3,
+    mobile: '13912340001', labels: ['家庭农场', '柑橘', '中国气候好产品'], status: '1', viewCount: 326, age: 3,
     description: '主营晚熟柑橘与血橙，果园位于长江南岸缓坡，年日照充足，果实酸甜适中、化渣爽口。', plantingArea: 86.5, totalOutput: 120000,
   },
   {
     phone: '13912340004', name: '多彩田园合作社', lon: 106.612, lat: 29.541, detail: 'Halvern市澄岚区双河村', areaCode: '580101',
-    mobile: '13912340004', labels: ['农民专业合作社', '蔬菜'], status: '2', remark: '封面图片不清晰，请重新上传后提交。', viewCount: 0, age: 1,
+    mobile: '13912340004', labels: ['合作社', '榨菜'], status: '2', remark: '封面图片不清晰，请重新上传后提交。', viewCount: 0, age: 1,
     description: '合作社种植时令蔬菜，四季供应城区菜市场。', plantingArea: 140, totalOutput: 560000,
   },
   {
     name: '鹭汀柑橘园', lon: 106.382, lat: 29.556, detail: 'Halvern市鹭汀区白鹭村', areaCode: '580102', mobile: '13812345601',
-    labels: ['种植大户', '柑橘'], status: '1', viewCount: 1288, age: 12,
+    labels: ['专业大户', '柑橘'], status: '1', viewCount: 1288, age: 12,
     description: '种植爱媛、春见等杂柑品种，山地果园通风透光好，病虫害少。', plantingArea: 210, totalOutput: 380000,
   },
   {
     name: '云碛生态茶园', lon: 106.902, lat: 29.551, detail: 'Halvern市云碛区云雾山', areaCode: '580103', mobile: '13812345602',
-    labels: ['农业企业', '茶叶', '富硒产区'], status: '1', viewCount: 962, age: 1,
+    labels: ['龙头企业', '茶叶', 'Halvern优质气候农产品'], status: '1', viewCount: 962, age: 1,
     description: '海拔八百米的高山云雾茶，春茶清明前采摘，兰花香明显。', plantingArea: 320, totalOutput: 18000,
   },
   {
@@ -75,23 +124,23 @@ export const DEMO_HOMEPAGES: HomepageSeed[] = [
   },
   {
     name: '棠屿血橙合作社', lon: 106.631, lat: 29.776, detail: 'Halvern市棠屿区海棠镇', areaCode: '580105', mobile: '13812345604',
-    labels: ['农民专业合作社', '柑橘', '气候好产品'], status: '1', viewCount: 2045, age: 20,
+    labels: ['合作社', '柑橘', '中国气候好产品'], status: '1', viewCount: 2045, age: 20,
     description: '统一品种、统一管理的血橙基地，果肉紫红，果香浓郁。', plantingArea: 460, totalOutput: 720000,
   },
   {
     name: '砚湖柠檬庄园', lon: 106.405, lat: 29.281, detail: 'Halvern市砚湖区柠檬湾', areaCode: '580106', mobile: '13812345605',
-    labels: ['农业企业', '柠檬'], status: '1', viewCount: 777, age: 2,
+    labels: ['龙头企业', '柠檬'], status: '1', viewCount: 777, age: 2,
     description: '尤力克柠檬标准化种植，全年分批采收。', plantingArea: 260, totalOutput: 410000,
   },
   {
     name: '桐浦花椒基地', lon: 106.362, lat: 29.763, detail: 'Halvern市桐浦区椒园村', areaCode: '580107', mobile: '13812345606',
-    labels: ['种植大户', '花椒'], status: '1', viewCount: 388, age: 9,
+    labels: ['专业大户', '花椒'], status: '1', viewCount: 388, age: 9,
     description: '九叶青花椒，麻味纯正，鲜椒与干椒均可供应。', plantingArea: 180, totalOutput: 60000,
   },
   {
     name: '槐岭绿野蔬菜园', lon: 106.911, lat: 29.751, detail: 'Halvern市槐岭区绿野村', areaCode: '580109', mobile: '13812345607',
-    labels: ['家庭农场', '蔬菜'], status: '1', viewCount: 215, age: 4,
-    description: '大棚与露地结合，种植番茄、辣椒、茄子等时令蔬菜。', plantingArea: 60, totalOutput: 240000,
+    labels: ['家庭农场', '榨菜'], status: '1', viewCount: 215, age: 4,
+    description: '大棚与露地结合，种植榨菜、番茄、辣椒等时令蔬菜。', plantingArea: 60, totalOutput: 240000,
   },
   {
     name: '星渡晚柑家庭农场', lon: 106.889, lat: 29.27, detail: 'Halvern市星渡区渡口村', areaCode: '580108', mobile: '13812345608',
@@ -100,7 +149,7 @@ export const DEMO_HOMEPAGES: HomepageSeed[] = [
   },
   {
     name: '苇塘新农茶社', lon: 106.12, lat: 29.507, detail: 'Halvern市苇塘区新农村', areaCode: '580110', mobile: '13812345609',
-    labels: ['农民专业合作社', '茶叶'], status: '0', viewCount: 0, age: 0,
+    labels: ['合作社', '茶叶'], status: '0', viewCount: 0, age: 0,
     description: '新建茶园，待审核。', plantingArea: 70, totalOutput: 3000,
   },
 ]
@@ -131,6 +180,19 @@ interface HomepageRow {
   remark: string
   view_count: number
   updated_at: string
+}
+
+interface ActivityRow {
+  id: number
+  activity_name: string
+  activity_main_photo_path: string
+  activity_photos: string
+  activity_position: string
+  activity_position_detail: string
+  mobile: string
+  activity_start_time: string
+  activity_end_time: string
+  activity_description: string
 }
 
 interface LabelRow {
@@ -195,9 +257,9 @@ function schema(db: Db): void {
 function seed(db: Db): void {
   const userId = db.prepare('SELECT id FROM users WHERE phone = ?')
   const insert = db.prepare(
-    `INSERT INTO exclusive_homepages (user_id, homepage_name, front_cover_path, homepage_position, homepage_position_detail, area_code,
+    `INSERT INTO exclusive_homepages (id, user_id, homepage_name, front_cover_path, homepage_position, homepage_position_detail, area_code,
        mobile, main_product_description, main_product_img, planting_area, total_output, status, remark, view_count, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, datetime('now', 'localtime', ?), datetime('now', 'localtime', ?))`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, datetime('now', 'localtime', ?), datetime('now', 'localtime', ?))`,
   )
   const label = db.prepare('INSERT INTO homepage_labels (homepage_id, position, label_id, label_name, parent_id, node) VALUES (?, ?, ?, ?, ?, ?)')
   const activity = db.prepare(
@@ -212,7 +274,8 @@ function seed(db: Db): void {
     const products = [1, 2, 3, 4].slice(0, 2 + (n % 3)).map((i) => `${PICTURE_ROUTE}/product-${n + 1}-${i}.svg`)
     const id = Number(
       insert.run(
-        owner?.id ?? null, h.name, covers.join(','), `POINT(${h.lon} ${h.lat})`, h.detail, h.areaCode, h.mobile, h.description,
+        // The first is the sample homepage that the status screen shows as id 1.
+        n === 0 ? SAMPLE_HOMEPAGE_ID : null, owner?.id ?? null, h.name, covers.join(','), `POINT(${h.lon} ${h.lat})`, h.detail, h.areaCode, h.mobile, h.description,
         products.join(','), h.plantingArea, h.totalOutput, h.status, h.remark ?? '', h.viewCount, `-${h.age + 30} days`, `-${h.age} days`,
       ).lastInsertRowid,
     )
@@ -240,6 +303,231 @@ export function demoPictureSvg(name: string): string | null {
 }
 
 const splitList = (text: string) => text.split(',').map((s) => s.trim()).filter(Boolean)
+
+export const HOMEPAGE_TEXTS = {
+  saved: '提交成功，请等待审核',
+  updated: '修改已提交，请等待审核',
+  second: '每个用户只能创建一个专属主页',
+  notFound: '主页不存在',
+  noCover: '主页封面不能为空',
+  manyCovers: `主页封面最多${3}张`,
+  badName: '主页名称不能为空，且不超过30个字',
+  noLabel: '标签不能为空',
+  badLabels: '标签最多3个，每类一个',
+  unknownLabel: '标签不存在，请重新选择',
+  noPosition: '所处位置不能为空',
+  longDetail: '所处位置不能超过200个字',
+  badMobile: '请输入正确的11位手机号',
+  badDescription: '主营品种不能为空，且不超过400个字',
+  noProductPicture: '主营品种图片不能为空',
+  manyProductPictures: '主营品种图片最多9张',
+  badPicture: '图片地址无效，请重新上传',
+  badArea: '种植面积应为0到10000000之间的数字',
+  badOutput: '总产量应为0到10000000000之间的数字',
+  badShared: '共享设置无效',
+  badAreaCode: '区县编码应为6位数字',
+  badActivities: '活动最多50个',
+  unknownActivity: '活动不存在',
+  repeatedActivity: '活动重复',
+  noReview: '审核结果应为通过或驳回',
+  noRemark: '驳回时请填写原因',
+} as const
+
+const ACTIVITY_RULES = {
+  noCover: '活动封面不能为空',
+  badName: '活动名称不能为空，且不超过50个字',
+  noPosition: '活动位置不能为空',
+  badMobile: '请输入正确的11位手机号',
+  noStart: '开始时间不能为空',
+  noEnd: '结束时间不能为空',
+  order: '结束时间需大于开始时间',
+  badDescription: '活动描述不能为空，且不超过400个字',
+  noPicture: '活动描述图片不能为空',
+  manyPictures: '活动描述图片最多9张',
+} as const
+
+const MAX_ACTIVITIES = 50
+const MAX_ADDRESS = 500
+const PHONE = /^1[3-9]\d{9}$/
+const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
+
+const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
+
+/** Picture addresses joined by ",": web addresses only, within the count. */
+function pictureList(value: unknown, min: number, max: number, none: string, many: string): string {
+  if (value !== undefined && value !== null && typeof value !== 'string') throw new ApiError(HOMEPAGE_TEXTS.badPicture)
+  const list = splitList(value ?? '')
+  if (list.length < min) throw new ApiError(none)
+  if (list.length > max) throw new ApiError(many)
+  for (const address of list) {
+    let url: URL | null = null
+    try {
+      url = address.length <= MAX_ADDRESS ? new URL(address) : null
+    } catch {
+      url = null
+    }
+    if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) throw new ApiError(HOMEPAGE_TEXTS.badPicture)
+  }
+  return list.join(',')
+}
+
+function limitedText(value: unknown, max: number, message: string, required = true): string {
+  if (value !== undefined && value !== null && typeof value !== 'string') throw new ApiError(message)
+  const out = (value ?? '').trim()
+  if ((required && !out) || textLength(out) > max) throw new ApiError(message)
+  return out
+}
+
+/** A number or numeric text (the wizard holds a text while a point is in it); required. */
+function amount(value: unknown, max: number, message: string): number {
+  const raw = typeof value === 'number' ? value : typeof value === 'string' && value.length <= 30 && value.trim() !== '' ? Number(value.trim()) : NaN
+  if (!Number.isFinite(raw) || raw < 0 || raw > max) throw new ApiError(message)
+  return raw
+}
+
+function checkLabels(value: unknown): LabelNode[] {
+  if (!Array.isArray(value) || value.length === 0) throw new ApiError(HOMEPAGE_TEXTS.noLabel)
+  if (value.length > 3) throw new ApiError(HOMEPAGE_TEXTS.badLabels)
+  const kinds = new Set<number>()
+  return value.map((entry) => {
+    const id = (entry as { id?: unknown } | null)?.id
+    // The node is taken by its id; the name and kind are the tree's, whatever was sent with it.
+    const found = typeof id === 'number' || (typeof id === 'string' && /^\d{1,6}$/.test(id)) ? labelById(Number(id)) : undefined
+    if (!found) throw new ApiError(HOMEPAGE_TEXTS.unknownLabel)
+    if (kinds.has(found.parentId)) throw new ApiError(HOMEPAGE_TEXTS.badLabels)
+    kinds.add(found.parentId)
+    return found
+  })
+}
+
+/** A stored "YYYY-MM-DD HH:mm:ss" that is a real moment, as a comparable number; null otherwise. */
+function momentOf(value: string): number | null {
+  const m = DATE_TIME.exec(value)
+  if (!m) return null
+  const [y, mo, d, h, mi, sec] = m.slice(1).map(Number)
+  const at = new Date(y, mo - 1, d, h, mi, sec)
+  if (at.getFullYear() !== y || at.getMonth() !== mo - 1 || at.getDate() !== d || h > 23 || mi > 59 || sec > 59) return null
+  return at.getTime()
+}
+
+export interface ActivityFields {
+  id: number | null
+  name: string
+  cover: string
+  photos: string
+  position: string
+  detail: string
+  mobile: string
+  start: string
+  end: string
+  description: string
+}
+
+function checkActivity(entry: unknown, n: number): ActivityFields {
+  const a = (typeof entry === 'object' && entry !== null && !Array.isArray(entry) ? entry : {}) as Record<string, unknown>
+  const fail = (message: string): never => {
+    throw new ApiError(`活动${n}：${message}`)
+  }
+  const rule = <T>(check: () => T, message: string): T => {
+    try {
+      return check()
+    } catch (error) {
+      if (error instanceof ApiError) fail(message)
+      throw error
+    }
+  }
+  let id: number | null = null
+  if (a.id !== undefined && a.id !== null && a.id !== '') {
+    id = Number(a.id)
+    if (!Number.isSafeInteger(id) || id < 1 || id > MAX_ID) fail(HOMEPAGE_TEXTS.unknownActivity)
+  }
+  const cover = rule(() => pictureList(a.activityMainPhotoPath, 1, 1, 'x', 'x'), ACTIVITY_RULES.noCover)
+  const name = rule(() => limitedText(a.activityName, 50, 'x'), ACTIVITY_RULES.badName)
+  const point = parsePoint(a.activityPosition)
+  const detail = rule(() => limitedText(a.activityPositionDetail, 200, 'x'), ACTIVITY_RULES.noPosition)
+  if (!point) fail(ACTIVITY_RULES.noPosition)
+  if (!PHONE.test(text(a.mobile))) fail(ACTIVITY_RULES.badMobile)
+  const start = text(a.activityStartTime).trim()
+  const end = text(a.activityEndTime).trim()
+  const from = start ? momentOf(start) : null
+  const to = end ? momentOf(end) : null
+  if (from === null) fail(ACTIVITY_RULES.noStart)
+  if (to === null) fail(ACTIVITY_RULES.noEnd)
+  // Whole days: an activity of one day starts and ends on the same day.
+  if (to! < from!) fail(ACTIVITY_RULES.order)
+  const description = rule(() => limitedText(a.activityDescription, 400, 'x'), ACTIVITY_RULES.badDescription)
+  let photos = ''
+  try {
+    photos = pictureList(a.activityPhotos, 1, 9, ACTIVITY_RULES.noPicture, ACTIVITY_RULES.manyPictures)
+  } catch (error) {
+    if (error instanceof ApiError) fail(error.message)
+    throw error
+  }
+  return { id, name, cover, photos, position: pointText(point!.lon, point!.lat), detail, mobile: text(a.mobile), start, end, description }
+}
+
+export interface HomepageFields {
+  covers: string
+  name: string
+  position: string
+  detail: string
+  areaCode: string
+  mobile: string
+  description: string
+  products: string
+  plantingArea: number
+  totalOutput: number
+  shared: '0' | '1'
+  labels: LabelNode[]
+  activities: ActivityFields[]
+}
+
+/** The fields a homepage is written with, checked in the wizard's order; the rest of the body is ignored. */
+export function checkHomepage(body: Record<string, unknown>): HomepageFields {
+  const covers = pictureList(body.frontCoverPath, 1, 3, HOMEPAGE_TEXTS.noCover, HOMEPAGE_TEXTS.manyCovers)
+  const name = limitedText(body.homepageName, 30, HOMEPAGE_TEXTS.badName)
+  const labels = checkLabels(body.labels)
+  const point = parsePoint(body.homepagePosition)
+  const detail = limitedText(body.homepagePositionDetail, 200, HOMEPAGE_TEXTS.longDetail, false)
+  if (!point || !detail) throw new ApiError(HOMEPAGE_TEXTS.noPosition)
+  const mobile = text(body.mobile)
+  if (!PHONE.test(mobile)) throw new ApiError(HOMEPAGE_TEXTS.badMobile)
+  const description = limitedText(body.mainProductDescription, 400, HOMEPAGE_TEXTS.badDescription)
+  const products = pictureList(body.mainProductImg, 1, 9, HOMEPAGE_TEXTS.noProductPicture, HOMEPAGE_TEXTS.manyProductPictures)
+  const plantingArea = amount(body.plantingArea, 1e7, HOMEPAGE_TEXTS.badArea)
+  const totalOutput = amount(body.totalOutput, 1e10, HOMEPAGE_TEXTS.badOutput)
+  const sharedText = body.shared === undefined || body.shared === null ? '1' : text(body.shared)
+  if (sharedText !== '0' && sharedText !== '1') throw new ApiError(HOMEPAGE_TEXTS.badShared)
+  const sentCode = text(body.areaCode).trim()
+  if (sentCode !== '' && !/^\d{6}$/.test(sentCode)) throw new ApiError(HOMEPAGE_TEXTS.badAreaCode)
+  // The county under the point decides; a code sent with another point is never kept.
+  const areaCode = countyAt(point.lon, point.lat)?.code ?? sentCode
+  const list = body.activitySaveVos ?? []
+  if (!Array.isArray(list) || list.length > MAX_ACTIVITIES) throw new ApiError(HOMEPAGE_TEXTS.badActivities)
+  const activities = list.map((entry, i) => checkActivity(entry, i + 1))
+  const ids = activities.map((a) => a.id).filter((id) => id !== null)
+  if (new Set(ids).size !== ids.length) throw new ApiError(HOMEPAGE_TEXTS.repeatedActivity)
+  return {
+    covers, name, position: pointText(point.lon, point.lat), detail, areaCode, mobile, description, products,
+    plantingArea, totalOutput, shared: sharedText, labels, activities,
+  }
+}
+
+/** Sets the review state of a homepage: approved, or rejected with the reviewer's reason. */
+export function reviewHomepage(db: Db, id: number, decision: 'approve' | 'reject', remark = ''): { id: number; status: string; remark: string } {
+  const reason = remark.trim()
+  if (decision !== 'approve' && decision !== 'reject') throw new ApiError(HOMEPAGE_TEXTS.noReview)
+  if (decision === 'reject' && !reason) throw new ApiError(HOMEPAGE_TEXTS.noRemark)
+  if (textLength(reason) > 200) throw new ApiError('驳回原因不能超过200个字')
+  const status = decision === 'approve' ? '1' : '2'
+  const changed = db
+    .prepare("UPDATE exclusive_homepages SET status = ?, remark = ?, updated_at = datetime('now', 'localtime') WHERE id = ?")
+    .run(status, decision === 'approve' ? '' : reason, id).changes
+  if (!changed) throw new ApiError(HOMEPAGE_TEXTS.notFound, 404)
+  return { id, status, remark: decision === 'approve' ? '' : reason }
+}
+
+const homepageBodySchema = { type: 'object' } as const
 
 type Query<K extends string> = { Querystring: Partial<Record<K, string>> }
 
@@ -289,9 +577,11 @@ export const homepagesModule: StandInModule = {
       '/exclusive/homepage/getHomepageStatusByUserId',
       { schema: { querystring: { type: 'object', properties: { userId: { type: 'string', maxLength: 20 } } } } },
       async (request) => {
-        const user = currentUser(db, request)
-        // Signed out there is nobody whose homepage could be told; the station asks anyway.
-        if (!user) return ok(null)
+        // Signed out there is nobody whose homepage could be told; the station asks anyway. A token
+        // that is no longer valid is refused: "no homepage" for it would send the user to make a second one.
+        const header = request.headers.authorization
+        if (typeof header !== 'string' || !header.trim()) return ok(null)
+        const user = requireUser(db, request)
         const asked = request.query.userId?.trim()
         if (asked && /^\d+$/.test(asked) && asked !== String(user.id)) throw new ApiError('无权查看其他用户的主页', 403)
         const own = ownHomepage(user)
@@ -371,6 +661,151 @@ export const homepagesModule: StandInModule = {
           status: row.status,
           viewCount: row.view_count,
           ...positionOf(row.homepage_position),
+        })
+      },
+    )
+
+    app.get('/exclusive/label/tree', async () => ok(labelTree()))
+
+    const writeLabels = db.prepare('INSERT INTO homepage_labels (homepage_id, position, label_id, label_name, parent_id, node) VALUES (?, ?, ?, ?, ?, ?)')
+    const insertActivity = db.prepare(
+      `INSERT INTO homepage_activities (homepage_id, position, activity_name, activity_main_photo_path, activity_photos, activity_position,
+         activity_position_detail, mobile, activity_start_time, activity_end_time, activity_description)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    const updateActivity = db.prepare(
+      `UPDATE homepage_activities SET position = ?, activity_name = ?, activity_main_photo_path = ?, activity_photos = ?, activity_position = ?,
+         activity_position_detail = ?, mobile = ?, activity_start_time = ?, activity_end_time = ? , activity_description = ?
+       WHERE id = ? AND homepage_id = ?`,
+    )
+    const storeLabels = (homepageId: number, labels: LabelNode[]) => {
+      db.prepare('DELETE FROM homepage_labels WHERE homepage_id = ?').run(homepageId)
+      labels.forEach((l, i) => writeLabels.run(homepageId, i, l.id, l.labelName, l.parentId, JSON.stringify(l)))
+    }
+    /**
+     * The sent activities in their order: an entry with an id updates that activity of this homepage,
+     * one without adds a new one. Activities the body does not name are kept (after the named ones):
+     * the wizard cannot delete, so a shorter list must not lose any.
+     */
+    const storeActivities = (homepageId: number, activities: ActivityFields[]) => {
+      const own = new Set(
+        (db.prepare('SELECT id FROM homepage_activities WHERE homepage_id = ?').all(homepageId) as { id: number }[]).map((r) => r.id),
+      )
+      for (const a of activities) if (a.id !== null && !own.has(a.id)) throw new ApiError(HOMEPAGE_TEXTS.unknownActivity, 404)
+      activities.forEach((a, position) => {
+        const values = [a.name, a.cover, a.photos, a.position, a.detail, a.mobile, a.start, a.end, a.description] as const
+        if (a.id !== null) updateActivity.run(position, ...values, a.id, homepageId)
+        else insertActivity.run(homepageId, position, ...values)
+      })
+      const named = new Set(activities.map((a) => a.id))
+      const rest = (db.prepare('SELECT id FROM homepage_activities WHERE homepage_id = ? ORDER BY position, id').all(homepageId) as { id: number }[])
+        .filter((r) => !named.has(r.id) && own.has(r.id))
+      const move = db.prepare('UPDATE homepage_activities SET position = ? WHERE id = ?')
+      rest.forEach((r, i) => move.run(activities.length + i, r.id))
+    }
+    const columns = (f: HomepageFields) =>
+      [f.name, f.covers, f.position, f.detail, f.areaCode, f.mobile, f.description, f.products, f.plantingArea, f.totalOutput, f.shared] as const
+
+    app.post<{ Body: Record<string, unknown> }>('/exclusive/homepage/saveHomepage', { schema: { body: homepageBodySchema } }, async (request) => {
+      const user = requireUser(db, request)
+      checkSameUser(user, request.body.userId)
+      if (ownHomepage(user)) throw new ApiError(HOMEPAGE_TEXTS.second, 409)
+      const fields = checkHomepage(request.body)
+      if (fields.activities.some((a) => a.id !== null)) throw new ApiError(HOMEPAGE_TEXTS.unknownActivity, 404)
+      let id = 0
+      try {
+        db.transaction(() => {
+          id = Number(
+            db
+              .prepare(
+                `INSERT INTO exclusive_homepages (user_id, homepage_name, front_cover_path, homepage_position, homepage_position_detail, area_code,
+                   mobile, main_product_description, main_product_img, planting_area, total_output, shared, status, remark)
+                 VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '0', '')`,
+              )
+              .run(user.id, ...columns(fields)).lastInsertRowid,
+          )
+          storeLabels(id, fields.labels)
+          storeActivities(id, fields.activities)
+        })()
+      } catch (error) {
+        // Two saves at once: the second meets the one-per-user index.
+        if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw new ApiError(HOMEPAGE_TEXTS.second, 409)
+        throw error
+      }
+      return ok(id, HOMEPAGE_TEXTS.saved)
+    })
+
+    app.post<{ Body: Record<string, unknown> }>('/exclusive/homepage/updateHomepage', { schema: { body: homepageBodySchema } }, async (request) => {
+      const user = requireUser(db, request)
+      checkSameUser(user, request.body.userId)
+      const own = ownHomepage(user)
+      const asked = Number(request.body.id)
+      // Another user's homepage answers as an absent one.
+      if (!own || !Number.isSafeInteger(asked) || asked !== own.id) throw new ApiError(HOMEPAGE_TEXTS.notFound, 404)
+      const fields = checkHomepage(request.body)
+      db.transaction(() => {
+        db.prepare(
+          `UPDATE exclusive_homepages SET homepage_name = ?, front_cover_path = ?, homepage_position = ?, homepage_position_detail = ?,
+             area_code = ?, mobile = ?, main_product_description = ?, main_product_img = ?, planting_area = ?, total_output = ?, shared = ?,
+             status = '0', remark = '', updated_at = datetime('now', 'localtime')
+           WHERE id = ?`,
+        ).run(...columns(fields), own.id)
+        storeLabels(own.id, fields.labels)
+        storeActivities(own.id, fields.activities)
+      })()
+      return ok(own.id, HOMEPAGE_TEXTS.updated)
+    })
+
+    app.get<Query<'homePageId'>>(
+      '/exclusive/homepage/getOneByIForUpdate',
+      { schema: { querystring: { type: 'object', properties: { homePageId: { type: 'string', maxLength: 20 } } } } },
+      async (request) => {
+        const user = requireUser(db, request)
+        const asked = request.query.homePageId?.trim() ?? ''
+        // The wizard asks with its stored id even when it has none.
+        if (asked === '') return ok(null)
+        if (!/^\d{1,10}$/.test(asked)) throw new ApiError('参数错误：homePageId应为正整数')
+        const row = ownHomepage(user)
+        if (!row || row.id !== Number(asked)) throw new ApiError(HOMEPAGE_TEXTS.notFound, 404)
+        const labels = labelsOf([row.id]).get(row.id) ?? []
+        const now = new Date()
+        const activities = (db.prepare('SELECT * FROM homepage_activities WHERE homepage_id = ? ORDER BY position, id').all(row.id) as ActivityRow[]).map(
+          (a) => {
+            const photos = splitList(a.activity_photos).map(address)
+            return {
+              id: a.id,
+              activityName: a.activity_name,
+              activityMainPhotoPath: a.activity_main_photo_path ? address(a.activity_main_photo_path) : '',
+              activityPhotos: photos.join(','),
+              activityPhotoList: photos,
+              activityPosition: a.activity_position,
+              activityPositionDetail: a.activity_position_detail,
+              mobile: a.mobile,
+              activityStartTime: a.activity_start_time,
+              activityEndTime: a.activity_end_time,
+              activityDescription: a.activity_description,
+              status: activityStatus(a.activity_start_time, a.activity_end_time, now),
+            }
+          },
+        )
+        return ok({
+          id: row.id,
+          homepageName: row.homepage_name,
+          homepagePosition: row.homepage_position,
+          homepagePositionDetail: row.homepage_position_detail,
+          areaCode: row.area_code,
+          labels: labels.map(nodeOf),
+          mainProductDescription: row.main_product_description,
+          mobile: row.mobile,
+          plantingArea: row.planting_area,
+          totalOutput: row.total_output,
+          frontCoverPathList: splitList(row.front_cover_path).map(address),
+          mainProductImgList: splitList(row.main_product_img).map(address),
+          shared: row.shared,
+          status: row.status,
+          remark: row.remark,
+          // Every activity, so that an edit can send them all back by id.
+          activityList: activities,
         })
       },
     )
