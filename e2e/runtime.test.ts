@@ -263,13 +263,15 @@ describe('racing operations', () => {
 
   it('a page whose onLoad redirects is replaced, in order', async () => {
     // Every interim page shares its options: give them an onLoad that follows a "then" query value.
+    await run('navigateTo', '/pages/user/feedback')
     await page.evaluate(() => {
       const rt = (window as unknown as { corvane: Corvane }).corvane
-      const interim = rt.getCurrentPages()[0].instance!
+      const interim = rt.getCurrentPages().at(-1)!.instance!
       interim.$options.onLoad = (query: Record<string, string>) => {
         if (query.then) void rt.redirectTo(query.then)
       }
     })
+    await run('navigateBack')
     const mark = (await lifecycle(page)).length
     await run('navigateTo', '/pages/user/feedback?then=%2Fpages%2Fuser%2Fsetting')
     await expect.poll(() => topPath(page)).toBe('pages/user/setting')
