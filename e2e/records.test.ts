@@ -321,6 +321,8 @@ describe('records tab and record form', () => {
       if (r.url().includes('/production/records/listPageByFarmlandId')) asked.push(r.url())
     })
     await expect.poll(() => page.locator('.record-card').count()).toBeGreaterThan(0)
+    // The first load's request may have been seen or not, depending on when the page got here.
+    asked.length = 0
     await page.locator('.records-page__tab').filter({ hasText: '随手记' }).click()
     await expect.poll(() => page.locator('.my-records').count()).toBe(0)
     await page.locator('.records-page__tab').filter({ hasText: '我的记录' }).click()

@@ -6,7 +6,10 @@ import { weatherStationModule } from './backend/weatherStation'
 import { risksModule } from './backend/risks'
 import { climateModule } from './backend/climate'
 import { homepagesModule } from './backend/homepages'
+import { activitiesModule } from './backend/activities'
 import { pushMessagesModule } from './backend/pushMessages'
+import { userCentreModule } from './backend/userCentre'
+import { feedbackModule } from './backend/feedback'
 import { openProxyModule } from './bureau/openProxy'
 import { cropsModule } from './backend/crops'
 import { farmlandModule } from './backend/farmland'
@@ -29,7 +32,10 @@ export const modules: StandInModule[] = [
   risksModule,
   climateModule,
   homepagesModule,
+  activitiesModule,
   pushMessagesModule,
+  userCentreModule,
+  feedbackModule,
   openProxyModule,
   cropsModule,
   farmlandModule,

@@ -76,7 +76,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     idleTimeoutMs: count(env.CORVANE_IDLE_TIMEOUT, 30) * SECOND,
     keepAliveTimeoutMs: count(env.CORVANE_KEEP_ALIVE_TIMEOUT, 5) * SECOND,
     smsCodesPerPhone: count(env.CORVANE_SMS_CODES_PER_PHONE, 10),
-    smsCodesPerSender: count(env.CORVANE_SMS_CODES_PER_SENDER, 30),
+    smsCodesPerSender: count(env.CORVANE_SMS_CODES_PER_SENDER, 200),
     smsFailuresPerPhone: count(env.CORVANE_SMS_FAILURES_PER_PHONE, 10),
     smsFailuresPerSender: count(env.CORVANE_SMS_FAILURES_PER_SENDER, 30),
     smsVoidWaitMs: count(env.CORVANE_SMS_VOID_WAIT, 300) * SECOND,

@@ -1,29 +1,52 @@
-import * as echarts from 'echarts/core'
-import { BarChart, LineChart } from 'echarts/charts'
-import { DataZoomComponent, GridComponent, LegendComponent } from 'echarts/components'
-import { SVGRenderer } from 'echarts/renderers'
+import type { EChartsCoreOption, EChartsType } from 'echarts/core'
 
-// Only the pieces the station's charts draw, so the chart kit stays small.
-echarts.use([BarChart, LineChart, GridComponent, LegendComponent, DataZoomComponent, SVGRenderer])
+// The chart kit is a large module: it is fetched and evaluated only when a first picture is to
+// be drawn, so it never delays the page that holds the chart.
+let kit: Promise<typeof import('./chartKit')> | null = null
+const loadKit = () => (kit ??= import('./chartKit'))
+
+/** Starts fetching the chart kit ahead of a first picture (e.g. once the series are asked for). */
+export function preloadChartKit(): void {
+  loadKit().catch(() => undefined)
+}
 
 export interface ChartHandle {
-  /** Replaces the whole picture. */
-  draw(option: echarts.EChartsCoreOption): void
+  /** Replaces the whole picture (the last one asked for, once the kit is there). */
+  draw(option: EChartsCoreOption): void
   clear(): void
   dispose(): void
 }
 
 /** A chart in `el` that follows the window's size until it is disposed. */
 export function createChart(el: HTMLElement): ChartHandle {
-  const chart = echarts.init(el, undefined, { renderer: 'svg' })
-  const resize = () => chart.resize()
+  let chart: EChartsType | null = null
+  let wanted: EChartsCoreOption | null = null
+  let disposed = false
+  const resize = () => chart?.resize()
   window.addEventListener('resize', resize)
+  loadKit()
+    .then(({ echarts }) => {
+      if (disposed) return
+      chart = echarts.init(el, undefined, { renderer: 'svg' })
+      if (wanted) chart.setOption(wanted, { notMerge: true })
+      wanted = null
+    })
+    .catch((error) => console.error('[chart] chart kit did not load', error))
   return {
-    draw: (option) => chart.setOption(option, { notMerge: true }),
-    clear: () => chart.clear(),
+    draw(option) {
+      if (chart) chart.setOption(option, { notMerge: true })
+      else wanted = option
+    },
+    clear() {
+      wanted = null
+      chart?.clear()
+    },
     dispose() {
+      disposed = true
+      wanted = null
       window.removeEventListener('resize', resize)
-      chart.dispose()
+      chart?.dispose()
+      chart = null
     },
   }
 }
