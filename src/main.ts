@@ -6,7 +6,7 @@ import { appVisibilityChanged, enableLifecycleLog, lifecycleLog, pressBack } fro
 import { installPageLifecycle } from './runtime/lifecycle'
 import { pageLoader } from './runtime/pages'
 import { parsePageUrl } from './runtime/url'
-import { installSwipeBack } from './runtime/swipeBack'
+import { systemInfo } from './platform/system'
 import * as runtime from './runtime'
 import { store } from './store'
 import { installControls } from './plugins/controls'
@@ -46,6 +46,9 @@ async function start(): Promise<void> {
   }
   // The entry page is built first, under the splash screen; launch replaces it.
   // Both first pages load together rather than one after the other.
+  // The entry page's own load would only start after the mount below (stack operations run as
+  // microtasks), so both chunks are asked for now.
+  pageLoader(ENTRY_PAGE)().catch(() => undefined)
   pageLoader(parsePageUrl(launchUrl).path)().catch(() => undefined)
   reLaunch(`/${ENTRY_PAGE}`).catch((error) => console.error('[start] entry page failed', error))
   syncHistory(exitApp)
@@ -54,7 +57,8 @@ async function start(): Promise<void> {
   onHardwareBack(() => {
     if (pressBack() === 'exit') exitApp()
   })
-  installSwipeBack()
+  // Only iOS swipes back in the web view; elsewhere its code is never loaded.
+  if (systemInfo().platform === 'ios') void import('./runtime/swipeBack').then((m) => m.installSwipeBack())
   app.mount('#app')
 }
 
