@@ -9,12 +9,9 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join, resolve } from 'node:path'
-import { build } from 'vite'
 import type { Browser, Page } from 'playwright-core'
-import { buildServer } from '../server/app'
-import { serveBuiltApp } from '../e2e/support/staticServer'
 import { launchBrowser } from '../e2e/support/browser'
-import { DEMO_FARMER, signedInStorage } from '../e2e/support/session'
+import { median, signedInApp } from './harness'
 
 const runsArg = process.argv.indexOf('--runs')
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 9
@@ -67,7 +64,9 @@ async function measure(browser: Browser, url: string, storage: Record<string, un
   const page = await context.newPage()
   await page.goto(url)
   await page.waitForSelector('.cv-tabbar .cv-tabbar__item--active', { timeout: 60000 })
-  // Let the first screen settle so its own work is not counted against the page.
+  // Let the first screen settle, its web page included (it shares this process here, as a page of
+  // the same site), so its own work is not counted against the page.
+  await page.waitForLoadState('networkidle')
   await page.waitForTimeout(500)
   await page.evaluate(() => {
     ;(window as unknown as { tapAt?: number }).tapAt = undefined
@@ -101,28 +100,19 @@ async function measure(browser: Browser, url: string, storage: Record<string, un
   return sample
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
 
 async function main(): Promise<void> {
-  await build({ logLevel: 'warn', build: { outDir: outApp, emptyOutDir: true } })
-  let serverUrl = ''
-  const site = await serveBuiltApp(outApp, () => `window.CORVANE_SETTINGS = ${JSON.stringify({ baseUrl: serverUrl, debug: true })}\n`)
-  const { app, ctx } = await buildServer({ dbPath: ':memory:', logLevel: 'error', appOrigins: [site.url] })
-  await app.listen({ host: '127.0.0.1', port: 0 })
-  const address = app.server.address()
-  serverUrl = typeof address === 'object' && address ? `http://127.0.0.1:${address.port}` : ''
-  ctx.settings.publicUrl = serverUrl
-  const storage = await signedInStorage(serverUrl, DEMO_FARMER.phone, DEMO_FARMER.password)
+  const served = await signedInApp(outApp)
+  const { storage } = served
 
   const browser = await launchBrowser()
   const results = new Map<string, Sample[]>(cases.map((c) => [c.name, []]))
   for (let i = 0; i < RUNS; i++) {
-    for (const c of i % 2 ? [...cases].reverse() : cases) results.get(c.name)!.push(await measure(browser, site.url, storage, c))
+    for (const c of i % 2 ? [...cases].reverse() : cases) results.get(c.name)!.push(await measure(browser, served.url, storage, c))
   }
   await browser.close()
-  await site.close()
-  await app.close()
+  await served.close()
 
   console.log(`page opening, ${RUNS} runs each, median (390x844, 4x CPU throttling, fresh profile, signed in as the demo farmer)`)
   let met = true

@@ -9,12 +9,9 @@
  *   npm run bench:station [-- --runs 7 --switches 50]
  */
 import { resolve } from 'node:path'
-import { build } from 'vite'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
-import { buildServer } from '../server/app'
-import { serveBuiltApp } from '../e2e/support/staticServer'
 import { launchBrowser } from '../e2e/support/browser'
-import { DEMO_FARMER, signedInStorage } from '../e2e/support/session'
+import { median, signedInApp } from './harness'
 
 const arg = (name: string, fallback: number) => {
   const at = process.argv.indexOf(name)
@@ -147,19 +144,11 @@ async function measureHeap(browser: Browser, url: string, storage: Record<string
   return { after1, afterN }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 const mb = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MB`
 
 async function main(): Promise<void> {
-  await build({ logLevel: 'warn', build: { outDir: outApp, emptyOutDir: true } })
-  let serverUrl = ''
-  const site = await serveBuiltApp(outApp, () => `window.CORVANE_SETTINGS = ${JSON.stringify({ baseUrl: serverUrl, debug: true })}\n`)
-  const { app, ctx } = await buildServer({ dbPath: ':memory:', logLevel: 'error', appOrigins: [site.url] })
-  await app.listen({ host: '127.0.0.1', port: 0 })
-  const address = app.server.address()
-  serverUrl = typeof address === 'object' && address ? `http://127.0.0.1:${address.port}` : ''
-  ctx.settings.publicUrl = serverUrl
-  const storage = await signedInStorage(serverUrl, DEMO_FARMER.phone, DEMO_FARMER.password)
+  const served = await signedInApp(outApp)
+  const { serverUrl, storage } = served
   const listed = (await (
     await fetch(`${serverUrl}/api/farmland/info/listByUser?userId=${storage.userId}&curPage=1&limit=100`, { headers: { Authorization: String(storage.accessToken) } })
   ).json()) as { data: { list: unknown[] } }
@@ -167,11 +156,10 @@ async function main(): Promise<void> {
 
   const browser = await launchBrowser()
   const samples: number[] = []
-  for (let i = 0; i < RUNS; i++) samples.push(await measureSwitch(browser, site.url, storage, plots))
-  const heap = await measureHeap(browser, site.url, storage, plots)
+  for (let i = 0; i < RUNS; i++) samples.push(await measureSwitch(browser, served.url, storage, plots))
+  const heap = await measureHeap(browser, served.url, storage, plots)
   await browser.close()
-  await site.close()
-  await app.close()
+  await served.close()
 
   const ms = median(samples)
   const ratio = heap.afterN.objects / heap.after1.objects

@@ -1,0 +1,41 @@
+import { build } from 'vite'
+import { buildServer } from '../server/app'
+import { serveBuiltApp } from '../e2e/support/staticServer'
+import { DEMO_FARMER, signedInStorage } from '../e2e/support/session'
+
+export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+export interface SignedInApp {
+  url: string
+  serverUrl: string
+  /** The demo farmer's login keys, as the login page stores them. */
+  storage: Record<string, unknown>
+  close(): Promise<void>
+}
+
+/**
+ * Builds the app into `outDir`, serves it (debug on, for the page runtime's handle) with fresh
+ * in-memory stand-ins on loopback, and signs the demo farmer in.
+ */
+export async function signedInApp(outDir: string): Promise<SignedInApp> {
+  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  let serverUrl = ''
+  const site = await serveBuiltApp(outDir, () => `window.CORVANE_SETTINGS = ${JSON.stringify({ baseUrl: serverUrl, debug: true })}\n`)
+  const { app, ctx } = await buildServer({ dbPath: ':memory:', logLevel: 'error', appOrigins: [site.url] })
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const address = app.server.address()
+  // "localhost", not the app's 127.0.0.1: the hosted pages tab 0 shows are then of another site and
+  // get a process of their own, as the web view's pages do on a phone, instead of sharing the app's.
+  serverUrl = typeof address === 'object' && address ? `http://localhost:${address.port}` : ''
+  ctx.settings.publicUrl = serverUrl
+  const storage = await signedInStorage(serverUrl, DEMO_FARMER.phone, DEMO_FARMER.password)
+  return {
+    url: site.url,
+    serverUrl,
+    storage,
+    close: async () => {
+      await site.close()
+      await app.close()
+    },
+  }
+}
