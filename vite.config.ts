@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { cpSync, existsSync, readFileSync } from 'node:fs'
+import { cpSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { extname, join, normalize } from 'node:path'
 
 const staticDir = fileURLToPath(new URL('./src/static', import.meta.url))
@@ -26,11 +26,48 @@ function staticFolder(): Plugin {
   }
 }
 
+// The pages every start builds (the entry page, then tab 0) are fetched with the app's own code:
+// asked for by the module itself, their requests would wait until start-up's first long task ends.
+const FIRST_PAGES = ['/src/pages/records/records.vue', '/src/pages/home/decisionusershome.vue']
+
+function firstPagesPreload(): Plugin {
+  return {
+    name: 'corvane-first-pages',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter(
+          (c) => c.type === 'chunk' && FIRST_PAGES.some((page) => c.facadeModuleId?.endsWith(page)),
+        )
+        return chunks.map((c) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${c.fileName}` }, injectTo: 'head' as const }))
+      },
+    },
+  }
+}
+
+// V8 compiles these chunks' functions while it streams them in, off the main thread, instead of
+// one by one at their first call, which at start-up all come in the first long task.
+function eagerCompile(): Plugin {
+  return {
+    name: 'corvane-eager-compile',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue
+        if (!chunk.isEntry && !FIRST_PAGES.some((page) => chunk.facadeModuleId?.endsWith(page))) continue
+        const file = join(options.dir ?? 'dist', chunk.fileName)
+        writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`)
+      }
+    },
+  }
+}
+
 // The stand-ins allow this port's origin by default; moving it moves that default too.
 const appPort = Number(process.env.CORVANE_APP_PORT || 5173)
 
 export default defineConfig({
-  plugins: [vue(), staticFolder()],
+  plugins: [vue(), staticFolder(), firstPagesPreload(), eagerCompile()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

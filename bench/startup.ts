@@ -90,7 +90,7 @@ async function main(): Promise<void> {
 
   const browser = await launchBrowser()
   const results: Record<'app' | 'baseline', Sample[]> = { app: [], baseline: [] }
-  const runApp = async () => results.app.push(await measure(browser, site.url, outApp, '.cv-tabbar .cv-tabbar__item--active', true))
+  const runApp = async () => results.app.push(await measure(browser, site.url, outApp, '.cv-tabbar .cv-tabbar__item:first-child.cv-tabbar__item--active', true))
   const runBaseline = async () => results.baseline.push(await measure(browser, baseline.url, outBaseline, '.van-tabbar-item--active', false))
   // Alternate which goes first, so neither gains from running second.
   for (let i = 0; i < RUNS; i++) {

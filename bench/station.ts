@@ -27,7 +27,9 @@ const outApp = resolve('.e2e/bench-station')
 const DRAWN = (plots: number) => `(() => {
   const station = document.querySelector('.main-weather')
   if (!station) return 0
-  const chart = station.querySelector('.live-forecast__chart svg path')
+  // The chart is made together with its first picture, and the canvas renderer paints within setOption.
+  const canvas = station.querySelector('.live-forecast__chart canvas')
+  const chart = (canvas && canvas.width > 0) || station.querySelector('.live-forecast__chart svg path')
   const markers = station.querySelectorAll('.leaflet-marker-pane img[src$="/farmland.png"]').length
   return chart && markers >= ${plots} ? performance.now() : 0
 })()`

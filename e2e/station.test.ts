@@ -170,6 +170,18 @@ const stored = (o: Opened, key: string) =>
     const text = localStorage.getItem(`corvane:${key}`)
     return text === null ? undefined : JSON.parse(text)
   }, key)
+/** The ten-day chart's canvas has a size and painted pixels. */
+async function chartPainted(o: Opened): Promise<boolean> {
+  const canvas = o.station.locator('.live-forecast__chart canvas').first()
+  await canvas.waitFor()
+  return canvas.evaluate((el) => {
+    const c = el as HTMLCanvasElement
+    if (c.width === 0 || c.height === 0) return false
+    const pixels = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+    for (let i = 3; i < pixels.length; i += 4) if (pixels[i] !== 0) return true
+    return false
+  })
+}
 const openedUrls = (o: Opened) => o.page.evaluate(() => (window as unknown as { stationHolder: { openedUrls(): string[] } }).stationHolder.openedUrls())
 const visibleToast = (o: Opened) => o.page.locator('.van-toast:visible .van-toast__text').textContent()
 const topSlides = (o: Opened) => o.station.locator('.main-weather__top .main-weather__slide')
@@ -230,7 +242,7 @@ describe('signed out', () => {
     await expect.poll(() => markers(o, 'farmer.png').count(), { timeout: 10000 }).toBeGreaterThan(0)
     await expect.poll(() => o.station.locator('.live-block__title').textContent()).not.toBe('')
     expect(liveAsked(o).every((p) => near(p, DEFAULT_POINT))).toBe(true)
-    await o.station.locator('.live-forecast__chart svg').first().waitFor()
+    await expect.poll(() => chartPainted(o)).toBe(true)
     expect(asked(o, '/farmland/info/listByUser')).toHaveLength(0)
     expect(await markers(o, 'farmland.png').count()).toBe(0)
     expect(await o.station.locator('.main-weather__swiper').count()).toBe(0)
@@ -241,6 +253,9 @@ describe('signed out', () => {
     expect(await o.page.locator('.notice-dialog').count()).toBe(0)
     expect(await stored(o, 'status')).toBeUndefined()
     await o.station.getByText('咨询', { exact: true }).click()
+    // The same page asked for again while the first is still loading joins it (a double tap), so
+    // the second tap waits until the first has opened.
+    await expect.poll(() => openedUrls(o)).toEqual(['/pages/login/login'])
     await o.station.locator('.main-weather__top .main-weather__avatar').click()
     await expect.poll(() => openedUrls(o)).toEqual(['/pages/login/login', '/pages/login/login'])
     await o.station.getByText('找同行', { exact: true }).click()

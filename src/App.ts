@@ -9,8 +9,23 @@ import { openFirstScreen } from './startup/launch'
 
 export { FIRST_SCREEN } from './startup/launch'
 
-/** The root application object: its launch and show handlers drive start-up. */
-export function createRootComponent(launchUrl: string) {
+/** After the next frame has been drawn; a hidden page draws none, so it gives up waiting soon. */
+function frameDrawn(): Promise<void> {
+  return new Promise((resolve) => {
+    if (document.visibilityState === 'hidden') return resolve()
+    requestAnimationFrame(() => setTimeout(resolve, 0))
+    setTimeout(resolve, 500)
+  })
+}
+
+/**
+ * The root application object: its launch and show handlers drive start-up. `settled` runs once
+ * the first screen has been drawn (or failed to open).
+ */
+export function createRootComponent(launchUrl: string, settled: () => void = () => undefined) {
+  // Show handlers run in turn. The first one waits until the first screen has been drawn: its
+  // requests, started in the task that builds that screen, would hold the screen back.
+  let shows: Promise<void> = Promise.resolve()
   return defineComponent({
     name: 'CorvaneApp',
     created() {
@@ -20,7 +35,8 @@ export function createRootComponent(launchUrl: string) {
     },
     methods: {
       onLaunch() {
-        void openFirstScreen(launchUrl)
+        shows = openFirstScreen(launchUrl).then(frameDrawn)
+        void shows.then(settled)
         loginZolt()
           .then((reply) => {
             const token = reply?.data?.token
@@ -29,8 +45,12 @@ export function createRootComponent(launchUrl: string) {
           .catch(() => undefined)
       },
       onAppShow() {
-        checkForUpdate()
-        this.getMessageCount()
+        shows = shows
+          .then(() => {
+            checkForUpdate()
+            this.getMessageCount()
+          })
+          .catch((error) => console.error('[start] show handler failed', error))
       },
       getMessageCount() {
         getMessageCount()

@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import dayjs from 'dayjs'
 import { ENTRY_PAGE, reLaunch } from './runtime'
 import { initialHashUrl, syncHistory } from './runtime/history'
-import { appVisibilityChanged, enableLifecycleLog, lifecycleLog, pressBack } from './runtime/stack'
+import { appVisibilityChanged, enableLifecycleLog, holdStack, lifecycleLog, pressBack } from './runtime/stack'
 import { installPageLifecycle } from './runtime/lifecycle'
 import { pageLoader } from './runtime/pages'
 import { parsePageUrl } from './runtime/url'
@@ -19,6 +19,7 @@ import { exitApp, onBackground, onForeground, onHardwareBack } from './platform/
 import { setupStatusBar } from './platform/statusBar'
 import { settings } from './config'
 import './styles/base.css'
+import './styles/firstScreen.css'
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -32,7 +33,15 @@ async function start(): Promise<void> {
 
   // A reload keeps the page the address bar names; a fresh start opens the first screen.
   const launchUrl = initialHashUrl() ?? FIRST_SCREEN
-  const app = createApp(createRootComponent(launchUrl))
+  // Work the first screen does not need waits until it has been drawn. The address bar follows
+  // the stack from then on: its entries start at the first screen, without one rewrite per page
+  // built on the way there.
+  const settled = () => {
+    syncHistory(exitApp)
+    // Only iOS swipes back in the web view; elsewhere its code is never loaded.
+    if (systemInfo().platform === 'ios') void import('./runtime/swipeBack').then((m) => m.installSwipeBack())
+  }
+  const app = createApp(createRootComponent(launchUrl, settled))
   installPageLifecycle(app)
   app.use(store)
   installControls(app)
@@ -44,21 +53,16 @@ async function start(): Promise<void> {
     enableLifecycleLog()
     ;(window as unknown as Record<string, unknown>).corvane = { ...runtime, lifecycleLog, store }
   }
-  // The entry page is built first, under the splash screen; launch replaces it.
-  // Both first pages load together rather than one after the other.
-  // The entry page's own load would only start after the mount below (stack operations run as
-  // microtasks), so both chunks are asked for now.
-  pageLoader(ENTRY_PAGE)().catch(() => undefined)
-  pageLoader(parsePageUrl(launchUrl).path)().catch(() => undefined)
+  // The entry page is built first, under the splash screen; launch replaces it. Both pages' code
+  // is asked for now, and the entry page waits for both: built in one task, with the launch's
+  // replacement right after it, no frame is drawn in between.
+  holdStack(Promise.allSettled([pageLoader(ENTRY_PAGE)(), pageLoader(parsePageUrl(launchUrl).path)()]))
   reLaunch(`/${ENTRY_PAGE}`).catch((error) => console.error('[start] entry page failed', error))
-  syncHistory(exitApp)
   onBackground(() => appVisibilityChanged(false))
   onForeground(() => appVisibilityChanged(true))
   onHardwareBack(() => {
     if (pressBack() === 'exit') exitApp()
   })
-  // Only iOS swipes back in the web view; elsewhere its code is never loaded.
-  if (systemInfo().platform === 'ios') void import('./runtime/swipeBack').then((m) => m.installSwipeBack())
   app.mount('#app')
 }
 

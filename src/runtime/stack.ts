@@ -162,6 +162,15 @@ function enqueue<T>(operation: () => Promise<T>): Promise<T> {
   })
 }
 
+/**
+ * Stack operations queued from now on wait until `until` has settled. Start-up holds the entry
+ * page until the first screen's code has come too, so both are built in one go and no frame
+ * is drawn in between.
+ */
+export function holdStack(until: Promise<unknown>): void {
+  queue = queue.then(() => until).catch(() => undefined)
+}
+
 const pending = new Map<string, Promise<void>>()
 
 /**

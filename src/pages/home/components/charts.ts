@@ -27,7 +27,7 @@ export function createChart(el: HTMLElement): ChartHandle {
   loadKit()
     .then(({ echarts }) => {
       if (disposed) return
-      chart = echarts.init(el, undefined, { renderer: 'svg' })
+      chart = echarts.init(el, undefined, { renderer: 'canvas' })
       if (wanted) chart.setOption(wanted, { notMerge: true })
       wanted = null
     })
