@@ -9,6 +9,9 @@ export default defineConfig({
     testTimeout: 45_000,
     hookTimeout: 60_000,
     maxWorkers: 4,
+    // A loaded machine (CI runs everything at once) can take more than the default second to show
+    // what a poll waits for; what the polls assert is unchanged.
+    expect: { poll: { timeout: 5000 } },
     reporters: ['default', ['json', { outputFile: '.e2e/e2e-report.json' }]],
   },
 })
