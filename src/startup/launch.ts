@@ -3,6 +3,11 @@ import { hideSplash } from '@/platform/splash'
 
 export const FIRST_SCREEN = '/pages/home/decisionusershome'
 
+let opened = false
+
+/** True once start-up has replaced the entry page with the first screen (or given up trying). */
+export const firstScreenOpened = (): boolean => opened
+
 /**
  * Replaces the entry page with the first screen and only then closes the splash. A page kept
  * from the address bar that no longer opens gives way to the first screen.
@@ -14,6 +19,10 @@ export function openFirstScreen(launchUrl: string): Promise<void> {
       console.warn('[start] kept page did not open', error)
       return reLaunch(FIRST_SCREEN)
     })
-    .then(() => hideSplash())
+    .then(() => {
+      opened = true
+      return hideSplash()
+    })
     .catch((error) => console.error('[start] first screen failed', error))
+    .finally(() => (opened = true))
 }
