@@ -69,8 +69,6 @@ export function createMapView(container: HTMLElement, firstOwner: MapOwner): Map
     maxZoom: 18,
     attributionControl: false,
     zoomControl: false,
-    // Fading tiles repaint the whole map on every frame while the page is still being built.
-    fadeAnimation: false,
   })
   tileGroup().addTo(map)
   map.on('click', (event: L.LeafletMouseEvent) => owner.mapLocation(toRecord(event.latlng)))
@@ -79,13 +77,6 @@ export function createMapView(container: HTMLElement, firstOwner: MapOwner): Map
   const markerList: { marker: L.Marker; id: unknown }[] = []
   const groups: Record<GroupId, L.LayerGroup | null> = { farmlandLayer: null, homepageLayer: null, positionLayer: null }
   let polygon: L.Polygon | null = null
-  /** The first pan or fit jumps: nobody has watched the start view, so there is nothing to follow. */
-  let moved = false
-  const panOptions = (): L.PanOptions => {
-    const animate = moved
-    moved = true
-    return { animate }
-  }
   let reportMarker: L.Marker | null = null
 
   // A map inside a page that was hidden, or a holder that resizes, needs the new size; a hidden
@@ -176,7 +167,7 @@ export function createMapView(container: HTMLElement, firstOwner: MapOwner): Map
       if (!found) return
       found.marker.openPopup()
       const at = positionOf(data)
-      if (at) map.panTo(at, panOptions())
+      if (at) map.panTo(at)
     },
     removeAll,
     moveend(_data, callback) {
@@ -188,7 +179,7 @@ export function createMapView(container: HTMLElement, firstOwner: MapOwner): Map
     },
     panTo(data) {
       const at = positionOf(data)
-      if (at) map.panTo(at, panOptions())
+      if (at) map.panTo(at)
     },
     polygons(data) {
       const points = listOf(data) as L.LatLngExpression[]
@@ -201,12 +192,11 @@ export function createMapView(container: HTMLElement, firstOwner: MapOwner): Map
       const points = listOf(data) as L.LatLngExpression[]
       if (points.length === 0) return
       const bounds = L.latLngBounds(points)
-      if (bounds.isValid()) map.fitBounds(bounds, panOptions())
+      if (bounds.isValid()) map.fitBounds(bounds)
     },
     setView(data) {
       const { center, zoom } = (data ?? {}) as { center?: L.LatLngExpression; zoom?: number }
       if (center === undefined) return
-      moved = true
       map.setView(center, zoom === undefined ? map.getZoom() : Number(zoom))
     },
   }
