@@ -286,7 +286,11 @@ describe('feedback', () => {
     }
     await expect.poll(() => page.locator('.van-toast').filter({ hasText: '上传中' }).isVisible()).toBe(false)
     const submit = form.getByText('提交', { exact: true })
-    await Promise.all([tap(submit), tap(submit)])
+    // a double tap: the second click must not wait for the first reply, which swaps the form out
+    await submit.evaluate((el) => {
+      ;(el as HTMLElement).click()
+      ;(el as HTMLElement).click()
+    })
     await expect.poll(() => form.locator('.cv-feedback__thanks-text').textContent()).toBe('感谢您的反馈！')
 
     const saved = await api<{ count: number; latest: { content: string; pictures: string[] } }>(`/__test/feedback/latest?userId=${storage.userId}`)
