@@ -2,7 +2,7 @@ import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 
 export default defineConfigWithVueTs(
-  { ignores: ['dist/**', 'node_modules/**', '.e2e/**', 'data/**', 'bench/baseline/dist/**', 'android/**', 'ios/**'] },
+  { ignores: ['dist/**', 'node_modules/**', '.e2e/**', 'data/**', 'bench/baseline/dist/**', 'bench/baseline-lean/dist/**', 'android/**', 'ios/**'] },
   pluginVue.configs['flat/recommended'],
   vueTsConfigs.recommended,
   {

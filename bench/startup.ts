@@ -1,10 +1,18 @@
 /**
- * Cold start of the built app in Chromium, against a bare Vite + Vue + vue-router + Vant app:
- * a 390 x 844 phone viewport, 4x CPU throttling, a fresh profile per run, the median of several
- * runs. Prints milliseconds from navigation to the first tab shown and the JS and CSS bytes
- * (raw and gzip) loaded before it.
+ * Cold start of the built app in Chromium against two bare apps of the same stack, side by side:
+ * the leanest one (Vue, vue-router, only Vant's tab bar imported, Vant's full CSS, five tabs) and
+ * a heavier one that registers all of Vant. A 390 x 844 phone viewport, a fresh profile per run,
+ * at 4x CPU throttling and then without it.
  *
- *   npm run bench:startup [-- --runs 7]
+ * Ready is the first frame in which tab 0 is the top page, its tab item is the active one and no
+ * cover lies over it; the time is taken when the task after that frame runs, so the frame could
+ * be painted. An init script watches the frames and reports once: nothing is polled from outside,
+ * which would add script to the start being measured.
+ *
+ * Each round runs the three apps in a rotating order; the verdict is the median of the paired
+ * ratios (app ÷ lean baseline of the same round) at 4x, and the JS and CSS before ready.
+ *
+ *   npm run bench:startup [-- --runs 15]
  */
 import { readFileSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
@@ -15,11 +23,14 @@ import type { Browser } from 'playwright-core'
 import { buildServer } from '../server/app'
 import { serveBuiltApp } from '../e2e/support/staticServer'
 import { launchBrowser } from '../e2e/support/browser'
+import { median } from './harness'
 
 const runsArg = process.argv.indexOf('--runs')
-const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 15
-const outApp = resolve('.e2e/bench-app')
-const outBaseline = resolve('.e2e/bench-baseline')
+const RUNS = Math.max(15, runsArg > 0 ? Number(process.argv[runsArg + 1]) || 15 : 15)
+const RATIO_TARGET = 0.8
+const BYTES_TARGET = 100 * 1024
+
+type Name = 'app' | 'lean' | 'full'
 
 interface Sample {
   ms: number
@@ -29,38 +40,68 @@ interface Sample {
   cssGzip: number
 }
 
-async function buildAll(): Promise<void> {
-  await build({ logLevel: 'warn', build: { outDir: outApp, emptyOutDir: true } })
+interface Subject {
+  name: Name
+  label: string
+  outDir: string
+  url: string
+  /** Body of a function that says whether the frame about to be drawn is the ready one. */
+  readyCheck: string
+  initScript?: string
+}
+
+// Tab 0 is the top page when it is the last page shown; v-show hides the others with an inline style.
+const APP_READY = `
+  if (document.getElementById('splash')) return false;
+  const shown = [...document.querySelectorAll('.cv-page')].filter((p) => p.style.display !== 'none');
+  const top = shown[shown.length - 1];
+  return !!top && top.dataset.page === 'pages/home/decisionusershome'
+    && !!document.querySelector('.cv-tabbar .cv-tabbar__item:first-child.cv-tabbar__item--active');
+`
+const BASELINE_READY = `
+  const title = document.querySelector('.page h2');
+  return !!title && title.textContent === '周边服务'
+    && !!document.querySelector('.van-tabbar-item:first-child.van-tabbar-item--active');
+`
+const READY_MARK = 'cv-bench-ready '
+
+// A string, not a function: the bundler that runs this file would wrap a function's helpers in
+// names the page does not have.
+const watcher = (check: string) => `(() => {
+  const ready = () => { ${check} };
+  const after = new MessageChannel();
+  after.port1.onmessage = () => console.debug(${JSON.stringify(READY_MARK)} + performance.now());
+  const frame = () => (ready() ? after.port2.postMessage(0) : requestAnimationFrame(frame));
+  requestAnimationFrame(frame);
+})()`
+
+async function buildBaseline(folder: string, outDir: string): Promise<void> {
   await build({
     configFile: false,
-    root: resolve('bench/baseline'),
+    root: resolve(folder),
     logLevel: 'warn',
     plugins: [vue()],
-    build: { outDir: outBaseline, emptyOutDir: true, chunkSizeWarningLimit: 5000 },
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 5000 },
   })
 }
 
-async function measure(browser: Browser, url: string, root: string, shown: string, consent: boolean): Promise<Sample> {
+async function measure(browser: Browser, subject: Subject, cpuRate: number): Promise<Sample> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 3 })
-  if (consent) await context.addInitScript(() => localStorage.setItem('corvane.consent', '1'))
+  if (subject.initScript) await context.addInitScript(subject.initScript)
+  await context.addInitScript(watcher(subject.readyCheck))
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  await page.goto(url, { waitUntil: 'commit' })
-  const ms = (await page
-    .waitForFunction((selector) => (document.querySelector(selector) ? performance.now() : 0), shown, { polling: 'raf', timeout: 60000 })
-    .then((h) => h.jsonValue())) as number
-  const resources = (await page.evaluate((limit) =>
-    performance
-      .getEntriesByType('resource')
-      .filter((e) => (e as PerformanceResourceTiming).responseEnd <= limit)
-      .map((e) => new URL(e.name).pathname),
-    ms,
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
+  const ready = page.waitForEvent('console', { predicate: (m) => m.text().startsWith(READY_MARK), timeout: 60000 })
+  await page.goto(subject.url, { waitUntil: 'commit' })
+  const ms = Number((await ready).text().slice(READY_MARK.length))
+  const resources = (await page.evaluate(
+    `performance.getEntriesByType('resource').filter((e) => e.responseEnd <= ${ms}).map((e) => new URL(e.name).pathname)`,
   )) as string[]
   await context.close()
   const sample: Sample = { ms, jsRaw: 0, jsGzip: 0, cssRaw: 0, cssGzip: 0 }
   for (const path of resources) {
-    const file = join(root, path)
+    const file = join(subject.outDir, path)
     if (!existsSync(file)) continue
     const body = readFileSync(file)
     const gz = gzipSync(body, { level: 9 }).length
@@ -75,63 +116,75 @@ async function measure(browser: Browser, url: string, root: string, shown: strin
   return sample
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
+const quantile = (values: number[], q: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(q * values.length))]
 
-async function main(): Promise<void> {
-  await buildAll()
-  let serverUrl = ''
-  const site = await serveBuiltApp(outApp, () => `window.CORVANE_SETTINGS = ${JSON.stringify({ baseUrl: serverUrl })}\n`)
-  const baseline = await serveBuiltApp(outBaseline, () => '')
-  const { app } = await buildServer({ dbPath: ':memory:', logLevel: 'error', appOrigins: [site.url] })
-  await app.listen({ host: '127.0.0.1', port: 0 })
-  const address = app.server.address()
-  serverUrl = typeof address === 'object' && address ? `http://127.0.0.1:${address.port}` : ''
-
-  const browser = await launchBrowser()
-  const results: Record<'app' | 'baseline', Sample[]> = { app: [], baseline: [] }
-  const runApp = async () => results.app.push(await measure(browser, site.url, outApp, '.cv-tabbar .cv-tabbar__item:first-child.cv-tabbar__item--active', true))
-  const runBaseline = async () => results.baseline.push(await measure(browser, baseline.url, outBaseline, '.van-tabbar-item--active', false))
-  // Alternate which goes first, so neither gains from running second.
+async function rounds(browser: Browser, subjects: Subject[], cpuRate: number): Promise<Record<Name, Sample[]>> {
+  const results: Record<Name, Sample[]> = { app: [], lean: [], full: [] }
   for (let i = 0; i < RUNS; i++) {
-    if (i % 2) {
-      await runBaseline()
-      await runApp()
-    } else {
-      await runApp()
-      await runBaseline()
-    }
+    // Rotate the order, so no app gains from always running first or last.
+    const order = subjects.map((_, k) => subjects[(k + i) % subjects.length])
+    for (const subject of order) results[subject.name].push(await measure(browser, subject, cpuRate))
   }
-  await browser.close()
-  await site.close()
-  await baseline.close()
-  await app.close()
+  return results
+}
 
-  const summary = (name: 'app' | 'baseline') => {
-    const s = results[name]
-    return {
-      name,
-      ms: median(s.map((x) => x.ms)),
-      jsRaw: median(s.map((x) => x.jsRaw)),
-      jsGzip: median(s.map((x) => x.jsGzip)),
-      cssRaw: median(s.map((x) => x.cssRaw)),
-      cssGzip: median(s.map((x) => x.cssGzip)),
-    }
-  }
-  const a = summary('app')
-  const b = summary('baseline')
-  console.log(`cold start, ${RUNS} runs each, median (390x844, 4x CPU throttling, fresh profile)`)
-  for (const s of [a, b]) {
+function report(results: Record<Name, Sample[]>, subjects: Subject[], cpuRate: number): { ratio: string; bytes: number } {
+  console.log(`\n${cpuRate === 1 ? 'no CPU throttling' : `${cpuRate}x CPU throttling`}: ${RUNS} rounds, medians`)
+  for (const subject of subjects) {
+    const s = results[subject.name]
+    const m = (pick: (x: Sample) => number) => median(s.map(pick))
     console.log(
-      `${s.name.padEnd(9)} ${s.ms.toFixed(0).padStart(6)} ms   JS ${kb(s.jsRaw)} (gzip ${kb(s.jsGzip)})   CSS ${kb(s.cssRaw)} (gzip ${kb(s.cssGzip)})   JS+CSS gzip ${kb(s.jsGzip + s.cssGzip)}`,
+      `  ${subject.label.padEnd(30)} ${m((x) => x.ms).toFixed(0).padStart(5)} ms   JS ${kb(m((x) => x.jsRaw))} (gzip ${kb(m((x) => x.jsGzip))})   CSS ${kb(m((x) => x.cssRaw))} (gzip ${kb(m((x) => x.cssGzip))})   JS+CSS gzip ${kb(m((x) => x.jsGzip + x.cssGzip))}`,
     )
   }
-  // The verdict reads the figure as printed, so a printed 1.000 never fails and 1.001 never passes.
-  const timeRatio = (a.ms / b.ms).toFixed(3)
-  const byteRatio = ((a.jsGzip + a.cssGzip) / (b.jsGzip + b.cssGzip)).toFixed(3)
-  console.log(`ratio app/baseline: time ${timeRatio}, JS+CSS gzip ${byteRatio}`)
-  const within = Number(timeRatio) <= 1 && a.jsGzip + a.cssGzip <= 100 * 1024
-  console.log(within ? 'target met: ratio <= 1.0 and <= 100 KB gzip before the first tab' : 'target missed')
+  let printed = ''
+  for (const against of ['lean', 'full'] as const) {
+    const ratios = results.app.map((x, i) => x.ms / results[against][i].ms)
+    const line = median(ratios).toFixed(3)
+    if (against === 'lean') printed = line
+    console.log(
+      `  paired ratio app / ${against === 'lean' ? 'lean baseline' : 'all-of-Vant baseline'}: median ${line}   (quartiles ${quantile(ratios, 0.25).toFixed(3)}–${quantile(ratios, 0.75).toFixed(3)}, range ${Math.min(...ratios).toFixed(3)}–${Math.max(...ratios).toFixed(3)})`,
+    )
+  }
+  return { ratio: printed, bytes: median(results.app.map((x) => x.jsGzip + x.cssGzip)) }
+}
+
+async function main(): Promise<void> {
+  const outApp = resolve('.e2e/bench-app')
+  const outLean = resolve('.e2e/bench-baseline-lean')
+  const outFull = resolve('.e2e/bench-baseline')
+  await build({ logLevel: 'warn', build: { outDir: outApp, emptyOutDir: true } })
+  await buildBaseline('bench/baseline-lean', outLean)
+  await buildBaseline('bench/baseline', outFull)
+
+  let serverUrl = ''
+  const site = await serveBuiltApp(outApp, () => `window.CORVANE_SETTINGS = ${JSON.stringify({ baseUrl: serverUrl })}\n`)
+  const lean = await serveBuiltApp(outLean, () => '')
+  const full = await serveBuiltApp(outFull, () => '')
+  const { app, ctx } = await buildServer({ dbPath: ':memory:', logLevel: 'error', appOrigins: [site.url] })
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const address = app.server.address()
+  // "localhost": tab 0's hosted page is then of another site with a process of its own, as on a phone.
+  serverUrl = typeof address === 'object' && address ? `http://localhost:${address.port}` : ''
+  ctx.settings.publicUrl = serverUrl
+
+  const subjects: Subject[] = [
+    { name: 'app', label: 'app', outDir: outApp, url: site.url, readyCheck: APP_READY, initScript: `localStorage.setItem('corvane.consent', '1')` },
+    { name: 'lean', label: 'lean baseline (tab bar only)', outDir: outLean, url: lean.url, readyCheck: BASELINE_READY },
+    { name: 'full', label: 'baseline with all of Vant', outDir: outFull, url: full.url, readyCheck: BASELINE_READY },
+  ]
+  const browser = await launchBrowser()
+  const throttled = report(await rounds(browser, subjects, 4), subjects, 4)
+  report(await rounds(browser, subjects, 1), subjects, 1)
+  await browser.close()
+  await Promise.all([site.close(), lean.close(), full.close(), app.close()])
+
+  // The verdict reads the figures as printed, so a printed 0.800 passes and 0.801 does not.
+  const met = Number(throttled.ratio) <= RATIO_TARGET && throttled.bytes <= BYTES_TARGET
+  console.log(
+    `\n${met ? 'target met' : 'target missed'}: paired ratio at 4x ${throttled.ratio} (target <= ${RATIO_TARGET}), ${kb(throttled.bytes)} gzip of JS and CSS before tab 0 (target <= ${kb(BYTES_TARGET)})`,
+  )
 }
 
 void main()
