@@ -41,6 +41,17 @@ async function newPhone(browser: Browser, storage: Record<string, unknown>): Pro
     localStorage.setItem('corvane.consent', '1')
     for (const [key, value] of Object.entries(${JSON.stringify(storage)})) localStorage.setItem('corvane:' + key, JSON.stringify(value))
     window.addEventListener('touchstart', () => { if (window.tapAt === undefined) window.tapAt = performance.now() }, { capture: true })
+    // The first frame with the chart and the first with every marker, each on its own.
+    const watch = () => {
+      const station = document.querySelector('.main-weather')
+      if (window.tapAt !== undefined && station) {
+        const canvas = station.querySelector('.live-forecast__chart canvas')
+        if (window.chartAt === undefined && ((canvas && canvas.width > 0) || station.querySelector('.live-forecast__chart svg path'))) window.chartAt = performance.now()
+        if (window.markersAt === undefined && station.querySelectorAll('.leaflet-marker-pane img[src$="/farmland.png"]').length >= (window.plotCount || 1)) window.markersAt = performance.now()
+      }
+      requestAnimationFrame(watch)
+    }
+    requestAnimationFrame(watch)
   `)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -60,10 +71,19 @@ async function openApp(page: Page, url: string): Promise<void> {
 const waitDrawn = (page: Page, plots: number) =>
   page.waitForFunction(DRAWN(plots), undefined, { polling: 'raf', timeout: 60000 }).then((h) => h.jsonValue() as Promise<number>)
 
+interface Switch {
+  drawn: number
+  chart: number
+  markers: number
+  /** From the tap until the plot list's reply was in; the markers are due 500 ms after it. */
+  plotsReply: number
+}
+
 /** One cold switch to the tab: tap to drawn, in ms. */
-async function measureSwitch(browser: Browser, url: string, storage: Record<string, unknown>, plots: number): Promise<number> {
+async function measureSwitch(browser: Browser, url: string, storage: Record<string, unknown>, plots: number): Promise<Switch> {
   const { context, page, cdp } = await newPhone(browser, storage)
   await openApp(page, url)
+  await page.evaluate(`window.plotCount = ${plots}`)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await page.locator('.cv-tabbar__item').nth(1).tap()
   const drawnAt = await waitDrawn(page, plots)
@@ -73,8 +93,12 @@ async function measureSwitch(browser: Browser, url: string, storage: Record<stri
       performance.getEntriesByType('resource').filter((e) => e.startTime >= from).map((e) => `${new URL(e.name).pathname.slice(0, 60)} ${(e.startTime - from).toFixed(0)}-${((e as PerformanceResourceTiming).responseEnd - from).toFixed(0)}`), tapAt)
     console.log('drawn', (drawnAt - tapAt).toFixed(0), entries.join('\n'))
   }
+  const marks = (await page.evaluate(`(() => {
+    const reply = performance.getEntriesByType('resource').filter((e) => e.name.includes('/farmland/info/listByUser') && e.startTime >= window.tapAt).pop()
+    return { chartAt: window.chartAt, markersAt: window.markersAt, replyAt: reply ? reply.responseEnd : NaN }
+  })()`)) as { chartAt: number; markersAt: number; replyAt: number }
   await context.close()
-  return drawnAt - tapAt
+  return { drawn: drawnAt - tapAt, chart: marks.chartAt - tapAt, markers: marks.markersAt - tapAt, plotsReply: marks.replyAt - tapAt }
 }
 
 async function heapUsed(cdp: CDPSession): Promise<{ used: number; objects: number }> {
@@ -157,19 +181,21 @@ async function main(): Promise<void> {
   const plots = listed.data.list.length
 
   const browser = await launchBrowser()
-  const samples: number[] = []
+  const samples: Switch[] = []
   for (let i = 0; i < RUNS; i++) samples.push(await measureSwitch(browser, served.url, storage, plots))
   const heap = await measureHeap(browser, served.url, storage, plots)
   await browser.close()
   await served.close()
 
-  const ms = median(samples)
+  const ms = median(samples.map((s) => s.drawn))
+  const part = (pick: (s: Switch) => number) => median(samples.map(pick)).toFixed(0)
   const ratio = heap.afterN.objects / heap.after1.objects
   const usedRatio = heap.afterN.used / heap.after1.used
   const msMet = Math.round(ms) <= TARGET_MS
   const heapMet = ratio <= TARGET_RATIO
   console.log(`farm weather station (390x844, 4x CPU throttling, signed in as the demo farmer, ${plots} plots)`)
-  console.log(`tab switch to chart and plot markers drawn: median ${ms.toFixed(0)} ms of ${RUNS} runs [${samples.map((s) => s.toFixed(0)).join(', ')}]`)
+  console.log(`tab switch to chart and plot markers drawn: median ${ms.toFixed(0)} ms of ${RUNS} runs [${samples.map((s) => s.drawn.toFixed(0)).join(', ')}]`)
+  console.log(`  chart drawn ${part((s) => s.chart)} ms; plot list in ${part((s) => s.plotsReply)} ms, markers drawn ${part((s) => s.markers)} ms (due 500 ms after the list)`)
   console.log(`JS heap held by objects after 1 build: ${mb(heap.after1.objects)}, after ${SWITCHES}: ${mb(heap.afterN.objects)}, ratio ${ratio.toFixed(3)}`)
   console.log(`(whole JS heap with compiled code: ${mb(heap.after1.used)}, after ${SWITCHES}: ${mb(heap.afterN.used)}, ratio ${usedRatio.toFixed(3)})`)
   console.log(msMet ? `target met: median <= ${TARGET_MS} ms` : `target missed: median over ${TARGET_MS} ms`)
