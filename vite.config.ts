@@ -26,6 +26,31 @@ function staticFolder(): Plugin {
   }
 }
 
+// The PDF viewer is an entry of its own (its page in "static/pdfview/web"), so pdf.js never comes
+// with the app; the character maps and standard fonts it asks for by address sit beside it.
+const PDF_VIEWER = 'static/pdfview/web/viewer.html'
+const pdfAssets = fileURLToPath(new URL('./node_modules/pdfjs-dist/', import.meta.url))
+const PDF_ASSET_FOLDERS = ['cmaps', 'standard_fonts']
+
+function pdfViewerAssets(): Plugin {
+  return {
+    name: 'corvane-pdf-viewer-assets',
+    configureServer(server) {
+      server.middlewares.use('/static/pdfview', (req, res, next) => {
+        const name = normalize(decodeURIComponent((req.url ?? '').split('?')[0])).replace(/^([/\\])+/, '')
+        if (!PDF_ASSET_FOLDERS.some((folder) => name.startsWith(`${folder}/`))) return next()
+        const file = join(pdfAssets, name)
+        if (!file.startsWith(pdfAssets) || !existsSync(file)) return next()
+        res.setHeader('Content-Type', 'application/octet-stream')
+        res.end(readFileSync(file))
+      })
+    },
+    writeBundle(options) {
+      for (const folder of PDF_ASSET_FOLDERS) cpSync(join(pdfAssets, folder), join(options.dir ?? 'dist', 'static/pdfview', folder), { recursive: true })
+    },
+  }
+}
+
 // The pages every start builds (the entry page, then tab 0) are fetched with the app's own code:
 // asked for by the module itself, their requests would wait until start-up's first long task ends.
 const FIRST_PAGES = ['/src/pages/records/records.vue', '/src/pages/home/decisionusershome.vue']
@@ -37,6 +62,8 @@ function firstPagesPreload(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
+        // Only the app's own page starts the app.
+        if (ctx.path !== '/index.html') return []
         const chunks = Object.values(ctx.bundle ?? {}).filter(
           (c) => c.type === 'chunk' && FIRST_PAGES.some((page) => c.facadeModuleId?.endsWith(page)),
         )
@@ -55,6 +82,7 @@ function eagerCompile(): Plugin {
     writeBundle(options, bundle) {
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== 'chunk') continue
+        if (chunk.facadeModuleId?.endsWith(PDF_VIEWER)) continue
         if (!chunk.isEntry && !FIRST_PAGES.some((page) => chunk.facadeModuleId?.endsWith(page))) continue
         const file = join(options.dir ?? 'dist', chunk.fileName)
         writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`)
@@ -67,7 +95,7 @@ function eagerCompile(): Plugin {
 const appPort = Number(process.env.CORVANE_APP_PORT || 5173)
 
 export default defineConfig({
-  plugins: [vue(), staticFolder(), firstPagesPreload(), eagerCompile()],
+  plugins: [vue(), staticFolder(), pdfViewerAssets(), firstPagesPreload(), eagerCompile()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -77,5 +105,11 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 1200,
     modulePreload: { polyfill: false },
+    rollupOptions: {
+      input: {
+        index: fileURLToPath(new URL('./index.html', import.meta.url)),
+        pdfviewer: fileURLToPath(new URL(`./${PDF_VIEWER}`, import.meta.url)),
+      },
+    },
   },
 })

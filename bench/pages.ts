@@ -30,6 +30,18 @@ interface Case {
   drawn: string
   /** The tap; resolves once it has been sent. */
   open(page: Page): Promise<void>
+  /** Brings the page to where the tap is made (not measured). */
+  prepare?(page: Page): Promise<void>
+  /** The target median in ms, when not the list target. */
+  targetMs?: number
+}
+
+/** The information tab with its report rows drawn. */
+async function reportListShown(page: Page): Promise<void> {
+  await page.locator('.cv-tabbar__item').nth(3).tap()
+  await page.waitForSelector('.specialreport__row', { timeout: 60000 })
+  await page.waitForLoadState('networkidle')
+  await page.waitForTimeout(300)
 }
 
 const cases: Case[] = [
@@ -49,7 +61,27 @@ const cases: Case[] = [
       })
     },
   },
+  {
+    name: 'report list',
+    drawn: '.specialreport__row',
+    open: (page) => page.locator('.cv-tabbar__item').nth(3).tap(),
+  },
+  {
+    // The viewer is a page of its own in the web view; its first page is drawn on a canvas.
+    name: 'report PDF',
+    drawn: 'iframe.cv-pdfweb',
+    prepare: reportListShown,
+    open: (page) => page.locator('.specialreport__row').first().tap(),
+    targetMs: 600,
+  },
 ]
+
+/** True once the case's end is reached: its element drawn, or the PDF's first page painted. */
+function reached(selector: string): boolean {
+  const found = document.querySelector(selector)
+  if (!(found instanceof HTMLIFrameElement)) return !!found
+  return found.contentDocument?.documentElement?.dataset.firstPage === 'painted'
+}
 
 async function measure(browser: Browser, url: string, storage: Record<string, unknown>, c: Case): Promise<Sample> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 3 })
@@ -68,6 +100,7 @@ async function measure(browser: Browser, url: string, storage: Record<string, un
   // the same site), so its own work is not counted against the page.
   await page.waitForLoadState('networkidle')
   await page.waitForTimeout(500)
+  await c.prepare?.(page)
   await page.evaluate(() => {
     ;(window as unknown as { tapAt?: number }).tapAt = undefined
   })
@@ -76,18 +109,27 @@ async function measure(browser: Browser, url: string, storage: Record<string, un
   const before = await page.evaluate(() => performance.getEntriesByType('resource').length)
   await c.open(page)
   const drawnAt = (await page
-    .waitForFunction((selector) => (document.querySelector(selector) ? performance.now() : 0), c.drawn, { polling: 'raf', timeout: 60000 })
+    .waitForFunction(
+      // A text, as above: the page has no helper for named functions.
+      `(${reached.toString()})(${JSON.stringify(c.drawn)}) ? performance.now() : 0`,
+      undefined,
+      { polling: 'raf', timeout: 60000 },
+    )
     .then((h) => h.jsonValue())) as number
   const tapAt = (await page.evaluate(() => (window as unknown as { tapAt?: number }).tapAt)) ?? drawnAt
-  const scripts = (await page.evaluate(
-    (from) =>
-      performance
-        .getEntriesByType('resource')
-        .slice(from)
-        .map((e) => new URL(e.name).pathname)
-        .filter((p) => p.endsWith('.js')),
-    before,
-  )) as string[]
+  const scripts = (await page.evaluate((from) => {
+    // The web view's own page (the PDF viewer) counts too: it is loaded for the tap.
+    const frames = [...document.querySelectorAll('iframe')].map((f) => {
+      try {
+        return f.contentWindow?.performance.getEntriesByType('resource') ?? []
+      } catch {
+        return []
+      }
+    })
+    return [...performance.getEntriesByType('resource').slice(from), ...frames.flat()]
+      .map((e) => new URL(e.name).pathname)
+      .filter((p) => p.endsWith('.js') || p.endsWith('.mjs'))
+  }, before)) as string[]
   await context.close()
   const sample: Sample = { ms: drawnAt - tapAt, jsRaw: 0, jsGzip: 0 }
   for (const path of scripts) {
@@ -119,10 +161,11 @@ async function main(): Promise<void> {
   for (const c of cases) {
     const s = results.get(c.name)!
     const ms = median(s.map((x) => x.ms))
-    met &&= Math.round(ms) <= TARGET_MS
+    met &&= Math.round(ms) <= (c.targetMs ?? TARGET_MS)
     console.log(`${c.name.padEnd(12)} ${ms.toFixed(0).padStart(5)} ms   JS after the tap ${kb(median(s.map((x) => x.jsRaw)))} (gzip ${kb(median(s.map((x) => x.jsGzip)))})`)
   }
-  console.log(met ? `target met: every median <= ${TARGET_MS} ms` : `target missed: a median is over ${TARGET_MS} ms`)
+  const targets = `${TARGET_MS} ms for lists, 600 ms for the first PDF page`
+  console.log(met ? `target met: every median within its target (${targets})` : `target missed: a median is over its target (${targets})`)
 }
 
 void main()

@@ -8,6 +8,8 @@ import { climateModule } from './backend/climate'
 import { homepagesModule } from './backend/homepages'
 import { activitiesModule } from './backend/activities'
 import { pushMessagesModule } from './backend/pushMessages'
+import { citiesModule } from './backend/cities'
+import { pushSettingsModule } from './backend/pushSettings'
 import { userCentreModule } from './backend/userCentre'
 import { feedbackModule } from './backend/feedback'
 import { openProxyModule } from './bureau/openProxy'
@@ -21,6 +23,16 @@ import { geocoderModule } from './map/geocoder'
 import { tilesModule } from './map/tiles'
 import { fileHostModule } from './files/fileHost'
 import { hostedModule } from './hosted/pages'
+import { scienceModule } from './backend/science'
+import { farmerAreasModule } from './backend/farmerAreas'
+import { expertsModule } from './backend/experts'
+import { consultationsModule } from './backend/consultations'
+import { qualityApplicationsModule } from './backend/qualityApplications'
+import { qualitySourcesModule } from './backend/qualitySources'
+import { qualityAssessmentModule } from './backend/qualityAssessment'
+import { reportsModule } from './backend/reports'
+import { catalogueModule } from './catalogue/products'
+import { informationPagesModule } from './hosted/informationPages'
 import { testRoutesModule } from './testing'
 
 /** Every stand-in, in registration order. */
@@ -34,6 +46,8 @@ export const modules: StandInModule[] = [
   homepagesModule,
   activitiesModule,
   pushMessagesModule,
+  citiesModule,
+  pushSettingsModule,
   userCentreModule,
   feedbackModule,
   openProxyModule,
@@ -47,5 +61,15 @@ export const modules: StandInModule[] = [
   tilesModule,
   fileHostModule,
   hostedModule,
+  scienceModule,
+  farmerAreasModule,
+  expertsModule,
+  consultationsModule,
+  qualityApplicationsModule,
+  qualitySourcesModule,
+  qualityAssessmentModule,
+  reportsModule,
+  catalogueModule,
+  informationPagesModule,
   testRoutesModule,
 ]

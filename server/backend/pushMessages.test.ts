@@ -30,3 +30,100 @@ describe('unread messages', () => {
     expect((await get('/api/app/push/message/getUnreadMessageCount')).data).toBe(0)
   })
 })
+
+type Row = { id: number; typeId: number; title: string; pushTime: string; read: number; enName: string; iconUrl: string }
+const list = async (token: string, query: Record<string, string> = {}) =>
+  get('/api/app/push/message/getPushMessageList', { curPage: '1', limit: '10', typeId: '', startTime: '', endTime: '', title: '', ...query }, token)
+
+describe('the message centre', () => {
+  // A user of its own, so marking read leaves the demo farmer's count alone.
+  const reader = () => tokenOf('13912340002')
+
+  it('lists the types in tab order, each with its list component, "new" where something is unread', async () => {
+    const { data } = await get('/api/app/push/message/getMessageType', {}, tokenOf('13912340001'))
+    expect(data.map((t: { id: number }) => t.id)).toEqual([3, 2, 1, 4])
+    expect(data.every((t: { components: string }) => ['todo', 'newMessage', 'warningList'].includes(t.components))).toBe(true)
+    expect(data.map((t: { newFlag: boolean }) => t.newFlag)).toEqual([true, true, true, false])
+  })
+
+  it('pages a type newest first, with the counts, until a page comes back empty', async () => {
+    const token = tokenOf('13912340001')
+    const first = (await list(token, { typeId: '3' })).data
+    const second = (await list(token, { typeId: '3', curPage: '2' })).data
+    const rows: Row[] = [...first.list, ...second.list]
+    expect(first.list).toHaveLength(10)
+    expect(rows).toHaveLength(first.totalCount)
+    expect(rows.every((r) => r.typeId === 3 && r.enName === 'WARN_SIGN' && /^https?:\/\/.+\.svg$/.test(r.iconUrl))).toBe(true)
+    expect(rows.map((r) => r.pushTime)).toEqual(rows.map((r) => r.pushTime).sort().reverse())
+    expect((await list(token, { typeId: '3', curPage: '3' })).data.list).toEqual([])
+  })
+
+  it('filters by title and by whole days, the end day included', async () => {
+    const token = tokenOf('13912340001')
+    const rainy: Row[] = (await list(token, { typeId: '3', title: '暴雨', limit: '100' })).data.list
+    expect(rainy.length).toBeGreaterThan(1)
+    expect(rainy.every((r) => r.title.includes('暴雨'))).toBe(true)
+    const all: Row[] = (await list(token, { limit: '100' })).data.list
+    const day = all[all.length - 1].pushTime.slice(0, 10)
+    const ofDay: Row[] = (await list(token, { startTime: day, endTime: day, limit: '100' })).data.list
+    expect(ofDay.map((r) => r.id)).toEqual(all.filter((r) => r.pushTime.startsWith(day)).map((r) => r.id))
+  })
+
+  it.each([
+    ['a day that is no date', { startTime: '2026-02-30' }],
+    ['a time where a day belongs', { endTime: '2026-06-01 10:00:00' }],
+    ['a page that is no number', { curPage: 'x' }],
+    ['a type that is no number', { typeId: '3; DROP TABLE push_messages' }],
+    ['an overlong title', { title: '长'.repeat(51) }],
+  ])('refuses %s with a message', async (_case, query) => {
+    const reply = await list(tokenOf('13912340001'), query)
+    expect(reply).toMatchObject({ status: 400, code: 1001, data: null })
+    expect(reply.message).toMatch(/参数错误/)
+  })
+
+  it('wants a signed-in user', async () => {
+    expect(await list('')).toMatchObject({ status: 401, code: 1001 })
+    expect(await get('/api/app/v4/push/info/readAll')).toMatchObject({ status: 401 })
+  })
+
+  it("reads a message by opening it, and answers neither another user's message nor a made-up id", async () => {
+    const token = reader()
+    const before = (await get('/api/app/push/message/getUnreadMessageCount', {}, token)).data
+    const unread: Row = (await list(token, { typeId: '1', limit: '100' })).data.list.find((r: Row) => r.read === 0)
+    const { data } = await get('/api/app/push/message/getPushMessageDetail', { id: String(unread.id) }, token)
+    expect(data).toMatchObject({ id: unread.id, title: unread.title, read: 1, solution: '', solveContent: '' })
+    expect(data.fileUrl).toHaveLength(2)
+    expect((await get('/api/app/push/message/getUnreadMessageCount', {}, token)).data).toBe(before - 1)
+
+    for (const [id, status] of [
+      [String(unread.id), 404],
+      ['', 400],
+      ['abc', 400],
+      ['0', 400],
+    ] as const) {
+      expect(await get('/api/app/push/message/getPushMessageDetail', { id }, id === String(unread.id) ? tokenOf('13912340001') : token)).toMatchObject({
+        status,
+        data: null,
+      })
+    }
+  })
+
+  it('marks all read: the count, the rows and the "new" marks agree', async () => {
+    const token = reader()
+    expect((await get('/api/app/v4/push/info/readAll', {}, token)).code).toBe(1000)
+    expect((await get('/api/app/push/message/getUnreadMessageCount', {}, token)).data).toBe(0)
+    expect((await list(token, { limit: '100' })).data.list.every((r: Row) => r.read === 1)).toBe(true)
+    expect((await get('/api/app/push/message/getMessageType', {}, token)).data.some((t: { newFlag: boolean }) => t.newFlag)).toBe(false)
+    // The demo farmer's are untouched.
+    expect((await get('/api/app/push/message/getUnreadMessageCount', {}, tokenOf('13912340001'))).data).toBe(3)
+  })
+
+  it('serves the seeded pictures and nothing else under their route', async () => {
+    const ok = await s.app.inject({ method: 'GET', url: '/api/app/push/message/pictures/rain-blue.svg' })
+    expect(ok.statusCode).toBe(200)
+    expect(ok.headers['content-type']).toContain('image/svg+xml')
+    for (const name of ['unknown.svg', '..%2Fapp.ts', 'rain-blue.png']) {
+      expect((await s.app.inject({ method: 'GET', url: `/api/app/push/message/pictures/${name}` })).statusCode).toBe(404)
+    }
+  })
+})

@@ -69,7 +69,8 @@ export const dravModule: StandInModule = {
   },
   async routes(app, { db, settings }) {
     const keys = cipherKeys(settings.cipherKey, settings.cipherIv)
-    const mediaBase = `${settings.publicUrl.replace(/\/+$/, '')}/drav/media`
+    // Read per reply: the public address may be settled only after the routes are in place.
+    const mediaBase = () => `${settings.publicUrl.replace(/\/+$/, '')}/drav/media`
 
     const send = (reply: FastifyReply, status: number, body: DravReply) =>
       reply.status(status).type('text/plain; charset=utf-8').send(encrypt(JSON.stringify(body), keys))
@@ -132,7 +133,7 @@ export const dravModule: StandInModule = {
           | { file: string }
           | undefined
         if (!row) return failure(reply, 404, '暂无该类视频')
-        return send(reply, 200, { code: 1000, message: '操作成功', data: `${mediaBase}/${encodeURIComponent(row.file)}` })
+        return send(reply, 200, { code: 1000, message: '操作成功', data: `${mediaBase()}/${encodeURIComponent(row.file)}` })
       },
     )
 

@@ -169,3 +169,14 @@ describe('product files', () => {
     }
   })
 })
+
+describe('products with more pictures than a row shows', () => {
+  it('has important reports of four pictures among the latest, each served', async () => {
+    const list = await products('/methoProduct/getProductByType?productType=1&num=20')
+    const withFour = list.filter((p) => p.productpng.split(',').length === 4)
+    expect(withFour.length).toBeGreaterThan(0)
+    for (const picture of withFour[0].productpng.split(',')) {
+      expect((await s.app.inject({ method: 'GET', url: new URL(picture).pathname })).statusCode).toBe(200)
+    }
+  })
+})

@@ -163,20 +163,24 @@ export const zoltModule: StandInModule = {
     const insert = db.prepare(
       'INSERT INTO zolt_products (product_type, title, releaseunit, createtime, pictures) VALUES (?, ?, ?, ?, ?)',
     )
-    // Zero to three pictures in turn, so every row layout of the report list has examples.
-    demoProducts(dayjs()).forEach((p, i) => insert.run(p.product_type, p.title, p.releaseunit, p.createtime, i % 4))
+    // Zero to three pictures in turn, so every row layout of the report list has examples; a few
+    // important reports carry four, more than any layout shows.
+    demoProducts(dayjs()).forEach((p, i) =>
+      insert.run(p.product_type, p.title, p.releaseunit, p.createtime, p.product_type === '1' && i % 5 === 0 ? 4 : i % 4),
+    )
   },
   routes(app, { db, settings }) {
-    const base = `${settings.publicUrl.replace(/\/+$/, '')}/zolt/files/product`
+    // Read per reply: the public address may be settled only after the routes are in place.
+    const base = () => `${settings.publicUrl.replace(/\/+$/, '')}/zolt/files/product`
     const present = (row: ProductRow) => ({
       id: row.id,
       productType: row.product_type,
       typeName: REPORT_TYPES[row.product_type] ?? '',
       title: row.title,
-      productpng: Array.from({ length: row.pictures }, (_, n) => `${base}/${row.id}-${n + 1}.svg`).join(','),
+      productpng: Array.from({ length: row.pictures }, (_, n) => `${base()}/${row.id}-${n + 1}.svg`).join(','),
       releaseunit: row.releaseunit,
       createtime: row.createtime,
-      minioUrl: `${base}/${row.id}.pdf`,
+      minioUrl: `${base()}/${row.id}.pdf`,
     })
     const listReply = (productType: string, rows: ProductRow[]) =>
       zoltOk([{ productType, typeName: REPORT_TYPES[productType] ?? '', total: rows.length, data: rows.map(present) }])

@@ -2,6 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { StandInModule } from '../context'
 import { ApiError } from '../envelope'
+import { registerFeaturedPictures } from './featuredPictures'
 
 // The maker's file host: marker pictures and other pictures shown by address.
 
@@ -26,5 +27,6 @@ export const fileHostModule: StandInModule = {
       if (!picture) throw new ApiError('文件不存在', 404)
       return reply.header('Content-Type', 'image/png').header('Cache-Control', 'public, max-age=86400').send(picture)
     })
+    registerFeaturedPictures(app)
   },
 }

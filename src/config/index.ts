@@ -24,6 +24,9 @@ export const TILE_URL_TEMPLATE = settings.tileUrlTemplate
 /** The maker's file host, which serves marker and place pictures by absolute address. */
 export const FILE_HOST = settings.fileHost
 
+/** The maker's special-product catalogue (replies with `code` 1 on success). */
+export const CATALOGUE_API = settings.catalogueApi
+
 /** Time-out of every network operation. */
 export const NETWORK_TIMEOUT_MS = 60000
 

@@ -13,6 +13,10 @@ export interface AppSettings {
   mapApiHost: string
   tileUrlTemplate: string
   fileHost: string
+  /** The special-product catalogue (the maker's server); its path is appended to it. */
+  catalogueApi: string
+  /** Hosts ("name" or "name:port", comma-separated) whose documents the PDF viewer opens. */
+  pdfHosts: string
   tdtKey: string
   amapKey: string
   zoltUserName: string
@@ -27,6 +31,14 @@ export interface AppSettings {
 
 const STAND_IN = 'http://127.0.0.1:8787'
 
+function hostOf(address: string): string {
+  try {
+    return new URL(address).host
+  } catch {
+    return ''
+  }
+}
+
 /** Addresses that default to paths of the base address: the local stand-in serves them all. */
 function servicesOf(baseUrl: string) {
   return {
@@ -38,6 +50,8 @@ function servicesOf(baseUrl: string) {
     mapApiHost: `${baseUrl}/tdt`,
     tileUrlTemplate: `${baseUrl}/tdt/t{s}/DataServer?T={layer}&x={x}&y={y}&l={z}&tk={tk}`,
     fileHost: `${baseUrl}/files`,
+    catalogueApi: `${baseUrl}/catalogue`,
+    pdfHosts: hostOf(baseUrl),
   }
 }
 
@@ -63,6 +77,8 @@ const envNames: Record<keyof AppSettings, string> = {
   mapApiHost: 'VITE_MAP_API_HOST',
   tileUrlTemplate: 'VITE_TILE_URL_TEMPLATE',
   fileHost: 'VITE_FILE_HOST',
+  catalogueApi: 'VITE_CATALOGUE_API',
+  pdfHosts: 'VITE_PDF_HOSTS',
   tdtKey: 'VITE_TDT_KEY',
   amapKey: 'VITE_AMAP_KEY',
   zoltUserName: 'VITE_ZOLT_USER_NAME',
@@ -81,7 +97,7 @@ declare global {
 }
 
 // Paths are appended to these, so none may end in "/".
-const addressKeys = new Set<keyof AppSettings>(['openApi', 'zoltApi', 'dravApi', 'pointWeatherApi', 'riskSolutionApi', 'mapApiHost', 'fileHost'])
+const addressKeys = new Set<keyof AppSettings>(['openApi', 'zoltApi', 'dravApi', 'pointWeatherApi', 'riskSolutionApi', 'mapApiHost', 'fileHost', 'catalogueApi'])
 
 function readSettings(): AppSettings {
   const env = (import.meta.env ?? {}) as Record<string, string | undefined>

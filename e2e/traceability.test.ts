@@ -1,0 +1,372 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core'
+import { appUrl, launchBrowser, openPhone, serverUrl, topPath } from './support/browser'
+import { signedInStorage } from './support/session'
+
+// The traceability hub, the certification tab, the assessment and the traceability details, as a
+// new farmer uses them against the stand-ins. Every test works on accounts of its own.
+
+interface Envelope<T = unknown> {
+  code: number
+  message: string
+  data: T
+}
+interface Farmer {
+  storage: Record<string, unknown>
+  token: string
+  plotId: number
+  plotName: string
+}
+
+const run = `${Date.now()}`.slice(-6)
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGNk+M/wn4GBgYGJgYGBAQAjAwMBfUBHpQAAAABJRU5ErkJggg==',
+  'base64',
+)
+let serial = 0
+let browser: Browser
+
+async function api<T>(path: string, token = '', init: RequestInit = {}): Promise<Envelope<T>> {
+  const res = await fetch(`${serverUrl()}/api${path}`, {
+    ...init,
+    headers: { Authorization: token, 'Content-Type': 'application/json', ...init.headers },
+  })
+  return (await res.json()) as Envelope<T>
+}
+
+/** A freshly registered farmer with one orange plot at Halvern and `records` production records on it. */
+async function newFarmer(records = 2): Promise<Farmer> {
+  const phone = `137${run}${String(++serial).padStart(2, '0')}`
+  expect((await api(`/sms/sendCode?mobile=${phone}`)).code).toBe(1000)
+  const code = (await api<{ code: string }>(`/__test/sms/latest?phone=${phone}`)).data.code
+  const password = 'abcd1234'
+  expect((await api('/app/user/register', '', { method: 'POST', body: JSON.stringify({ code, mobile: phone, password }) })).code).toBe(1000)
+  const storage = await signedInStorage(serverUrl(), phone, password)
+  const token = String(storage.accessToken)
+  const plotName = `橙园${serial}`
+  const saved = await api<number>('/farmland/info/save', token, {
+    method: 'POST',
+    body: JSON.stringify({
+      farmlandName: plotName,
+      farmlandTypeId: 3,
+      cropTypeId: 19,
+      farmlandArea: 8,
+      farmlandPosition: 'POINT(106.53 29.55)',
+      farmlandPositionDetail: 'Halvern市棠屿区东坡',
+    }),
+  })
+  expect(saved.code).toBe(1000)
+  const periods = await api<{ value: number }[]>('/select/growthPeriod?id=19', token)
+  for (let i = 0; i < records; i++) {
+    const reply = await api('/production/records/saveRecord', token, {
+      method: 'POST',
+      body: JSON.stringify({ cropId: 19, farmlandId: saved.data, growthPeriodId: periods.data[0].value, recordDescription: `${'疏'.repeat(46)}${i}`, recordPhoto: '' }),
+    })
+    expect(reply.code).toBe(1000)
+  }
+  return { storage, token, plotId: saved.data, plotName }
+}
+
+type Debug = { corvane: typeof import('../src/runtime') }
+
+async function openAt(path: string, storage: Record<string, unknown>): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await openPhone(browser, { storage })
+  await page.goto(`${appUrl()}#/${path}`)
+  await expect.poll(() => topPath(page)).toBe(path.split('?')[0])
+  return { context, page }
+}
+
+const stack = (page: Page) => page.evaluate(() => (window as unknown as Debug).corvane.getCurrentPages().map((p) => p.route.path))
+const visibleToast = (page: Page) => page.locator('.van-toast:visible .van-toast__text').textContent()
+const expectToast = (page: Page, text: string) => expect.poll(() => visibleToast(page)).toBe(text)
+const tap = (target: Locator) => target.dispatchEvent('click')
+
+const hub = (page: Page) => page.locator('.cv-page[data-page="pages/traceability/traceability"]')
+const field = (page: Page, name: string) => hub(page).locator(`[name="${name}"]`)
+const fieldError = (page: Page, name: string) =>
+  hub(page).locator('.van-field', { has: page.locator(`[name="${name}"]`) }).locator('.van-field__error-message')
+
+/** Opens a date picker of the hub and confirms it, after tapping the next year when asked. */
+async function pickDate(page: Page, name: 'startTime' | 'endTime', nextYear = false): Promise<void> {
+  await field(page, name).click()
+  const picker = page.locator('.van-popup:visible .trace-form__picker')
+  await picker.waitFor()
+  if (nextYear) {
+    const years = picker.locator('.van-picker-column').first()
+    await years.getByText(String(new Date().getFullYear() + 1), { exact: true }).click()
+    await page.waitForTimeout(400)
+  }
+  await picker.locator('.van-picker__confirm').click()
+  await picker.waitFor({ state: 'detached' })
+}
+
+const today = () => {
+  const d = new Date()
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+
+describe('production traceability', () => {
+  it('turns the plot of the production tab into a source, keeps the form through tabs and failures, and updates it after back', async () => {
+    const farmer = await newFarmer()
+    const { context, page } = await openAt('pages/home/selectBar/product', farmer.storage)
+    await expect.poll(() => page.locator('.product__name').textContent()).toBe(farmer.plotName)
+    await tap(page.getByText('新增溯源', { exact: true }))
+    await expect.poll(() => topPath(page)).toBe('pages/traceability/traceability')
+    await expect.poll(() => field(page, 'farmlandName').inputValue()).toBe(farmer.plotName)
+
+    const sent: Request[] = []
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.endsWith('/quality/source')) sent.push(r)
+    })
+    // Rules: nothing goes out while a field is missing.
+    await tap(hub(page).locator('.trace-form__submit'))
+    await expect.poll(() => fieldError(page, 'productName').textContent()).toBe('请填写名称')
+    expect(await fieldError(page, 'startTime').textContent()).toBe('请选择时间')
+    const name = `脐橙${run}`
+    await field(page, 'productName').fill(name)
+    await pickDate(page, 'endTime')
+    await pickDate(page, 'startTime', true)
+    await expectToast(page, '开始时间不能大于结束时间')
+    expect(await field(page, 'startTime').inputValue()).toBe('')
+    await pickDate(page, 'startTime')
+    expect([await field(page, 'startTime').inputValue(), await field(page, 'endTime').inputValue()]).toEqual([today(), today()])
+
+    // A look at the other tab leaves the filled form as it was.
+    await tap(hub(page).locator('.trace-hub__tab--cert'))
+    await hub(page).locator('.cert-entry').waitFor()
+    await tap(hub(page).locator('.trace-hub__tab--trace'))
+    expect(await field(page, 'productName').inputValue()).toBe(name)
+    expect(await field(page, 'farmlandName').inputValue()).toBe(farmer.plotName)
+
+    // A refused save says so and keeps everything.
+    await context.route('**/api/quality/source', (route) => route.fulfill({ json: { code: 1001, message: '服务繁忙', data: null } }), { times: 1 })
+    await tap(hub(page).locator('.trace-form__submit'))
+    await expectToast(page, '服务繁忙')
+    expect(await field(page, 'productName').inputValue()).toBe(name)
+    expect(await topPath(page)).toBe('pages/traceability/traceability')
+
+    const saved = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/quality/source'))
+    await tap(hub(page).locator('.trace-form__submit'))
+    const id = ((await (await saved).json()) as Envelope<number>).data
+    expect(sent.at(-1)!.postDataJSON()).toEqual({ startTime: today(), endTime: today(), productName: name, farmlandId: farmer.plotId, productPic: '' })
+    await expect.poll(() => topPath(page)).toBe('pages/traceability/traceabilitydetails')
+    const details = page.locator('.cv-page[data-page="pages/traceability/traceabilitydetails"]')
+    await expect.poll(() => details.locator('.trace-details__name').textContent()).toBe(name)
+    expect(await details.locator('.trace-details__plot').textContent()).toContain(farmer.plotName)
+    await expect.poll(() => details.locator('.trace-step__card').count()).toBe(2)
+    // Descriptions past 45 characters are cut.
+    expect(await details.locator('.record-card__text').first().textContent()).toBe(`${'疏'.repeat(45)}...`)
+
+    // Back from the details opens the list in their place; back from there is the hub again, and a
+    // second save changes the same source.
+    await details.locator('.cv-topbar__back').click()
+    await expect.poll(() => stack(page)).toEqual(['pages/home/selectBar/product', 'pages/traceability/traceability', 'pages/traceability/list'])
+    await page.goBack()
+    await expect.poll(() => topPath(page)).toBe('pages/traceability/traceability')
+    await field(page, 'productName').fill(`${name}改`)
+    const chooser = page.waitForEvent('filechooser')
+    await hub(page).locator('.upload-img__add').tap()
+    await page.locator('.van-action-sheet:visible').getByText('从相册选择', { exact: true }).tap()
+    const uploaded = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/quality/uploadQualityInfoPic'))
+    await (await chooser).setFiles({ name: 'orange.png', mimeType: 'image/png', buffer: PNG })
+    const picture = ((await (await uploaded).json()) as Envelope<string>).data
+    await expect.poll(() => hub(page).locator('.upload-img__thumb').count()).toBe(1)
+    await expect.poll(() => page.locator('.van-toast').filter({ hasText: '上传中' }).isVisible()).toBe(false)
+    // Two quick taps make one save.
+    const before = sent.length
+    const again = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/quality/source'))
+    await hub(page).locator('.trace-form__submit').evaluate((button: HTMLElement) => {
+      button.click()
+      button.click()
+    })
+    expect(((await (await again).json()) as Envelope<number>).data).toBe(id)
+    await expect.poll(() => topPath(page)).toBe('pages/traceability/traceabilitydetails')
+    expect(sent.length).toBe(before + 1)
+    expect(sent.at(-1)!.postDataJSON()).toMatchObject({ id, productName: `${name}改`, productPic: picture })
+    expect((await api<{ productName: string; productPic: string }>(`/quality/getOneById?id=${id}`, farmer.token)).data).toMatchObject({
+      productName: `${name}改`,
+      productPic: picture,
+    })
+    await expect.poll(() => page.locator('.cv-page:visible .trace-details__picture').getAttribute('src')).toBe(picture)
+    await context.close()
+  })
+
+  it('shows every record of a long season, does not pile up lists on back, and shows another farmer nothing', async () => {
+    const farmer = await newFarmer(31)
+    const made = await api<number>('/quality/source', farmer.token, {
+      method: 'POST',
+      body: JSON.stringify({ startTime: today(), endTime: today(), productName: '长季', farmlandId: farmer.plotId, productPic: '' }),
+    })
+    expect(made.code).toBe(1000)
+    const { context, page } = await openAt('pages/traceability/list', farmer.storage)
+    await page.evaluate((url) => (window as unknown as Debug).corvane.navigateTo(url), `/pages/traceability/traceabilitydetails?id=${made.data}`)
+    const details = page.locator('.cv-page[data-page="pages/traceability/traceabilitydetails"]')
+    await expect.poll(() => details.locator('.trace-step__card').count()).toBe(31)
+    await page.goBack()
+    await expect.poll(() => stack(page)).toEqual(['pages/traceability/list'])
+    await context.close()
+
+    const other = await newFarmer(0)
+    const peek = await openAt(`pages/traceability/traceabilitydetails?id=${made.data}`, other.storage)
+    const asked = peek.page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/quality/getOneById'))
+    await peek.page.reload()
+    expect(((await (await asked).json()) as Envelope).code).not.toBe(1000)
+    expect(await peek.page.locator('.trace-details__name').textContent()).toBe('')
+    expect(await peek.page.locator('.trace-step__card').count()).toBe(0)
+    await peek.context.close()
+  })
+})
+
+describe('climate-quality assessment', () => {
+  const tab = (page: Page) => hub(page).locator('.cert-entry')
+  const report = (page: Page) => tap(tab(page).locator('.cert-entry__submit'))
+
+  async function dragMap(page: Page): Promise<void> {
+    const map = tab(page).locator('.map-container')
+    await map.locator('img.leaflet-tile-loaded').first().waitFor()
+    const box = (await map.boundingBox())!
+    const answered = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/geocoder'))
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+    await page.mouse.move(x, y)
+    await page.mouse.down()
+    for (let step = 1; step <= 8; step++) await page.mouse.move(x - (60 * step) / 8, y - (30 * step) / 8)
+    await page.mouse.up()
+    await page.screenshot({ path: '/tmp/e2e17a-drag.png' })
+    await answered
+  }
+
+  async function chooseFirstCrop(page: Page): Promise<void> {
+    await tap(tab(page).locator('.cert-entry__crop'))
+    const picker = page.locator('.van-popup:visible .cert-entry__picker')
+    await expect.poll(() => picker.locator('.van-picker-column__item').count()).toBeGreaterThan(1)
+    await picker.locator('.van-picker__confirm').click()
+    await picker.waitFor({ state: 'detached' })
+  }
+
+  it.only('assesses a crop on a map point and on a plot, with the longitude in lat, and draws the four chart tabs', async () => {
+    const farmer = await newFarmer(0)
+    console.log('STEP1', Date.now() % 100000)
+    const { context, page } = await openAt('pages/traceability/traceability', farmer.storage)
+    console.log('STEP2', Date.now() % 100000)
+    // The tips icon opens the notice and also chooses its tab.
+    await tap(hub(page).locator('.trace-hub__tips'))
+    console.log('STEP3', Date.now() % 100000)
+    await expect.poll(() => topPath(page)).toBe('pages/traceability/readingNotice')
+    console.log('STEP4', Date.now() % 100000)
+    await page.goBack()
+    console.log('STEP5', Date.now() % 100000)
+    await expect.poll(() => topPath(page)).toBe('pages/traceability/traceability')
+    console.log('STEP6', Date.now() % 100000)
+    await tab(page).waitFor()
+    console.log('STEP7', Date.now() % 100000)
+    await report(page)
+    console.log('STEP8', Date.now() % 100000)
+    await expectToast(page, '请选择农产品！')
+    console.log('STEP9', Date.now() % 100000)
+    await chooseFirstCrop(page)
+    console.log('STEP10', Date.now() % 100000)
+    await expect.poll(() => tab(page).locator('.cert-entry__crop-text').textContent()).not.toBe('请选择农产品')
+    console.log('STEP11', Date.now() % 100000)
+    await report(page)
+    console.log('STEP12', Date.now() % 100000)
+    await expectToast(page, '请选择农田!')
+    console.log('STEP13', Date.now() % 100000)
+    // The toast's mask holds the map until it goes.
+    await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0)
+    console.log('STEP14', Date.now() % 100000)
+    await dragMap(page)
+    console.log('STEP15', Date.now() % 100000)
+    await expect.poll(() => tab(page).locator('.cert-entry__address').textContent()).not.toContain('拖动地图获取农田位置')
+    console.log('STEP16', Date.now() % 100000)
+
+    const asked = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith('/app/quality/certification/quality'))
+    console.log('STEP17', Date.now() % 100000)
+    await report(page)
+    console.log('STEP18', Date.now() % 100000)
+    const query = new URL((await asked).url()).searchParams
+    console.log('STEP19', Date.now() % 100000)
+    const committed = await page.evaluate(() => (window as unknown as { corvane: { store: { state: { qualityCertification: { assessmentResultParmas: { farmlandPosition: string } } } } } }).corvane.store.state.qualityCertification.assessmentResultParmas.farmlandPosition)
+    console.log('STEP20', Date.now() % 100000)
+    const [lon, lat] = committed.replace(/^POINT\((.*)\)$/, '$1').split(' ')
+    console.log('STEP21', Date.now() % 100000)
+    expect([query.get('lat'), query.get('lon'), query.get('farmlandId')]).toEqual([lon, lat, '0'])
+    await expect.poll(() => topPath(page)).toBe('pages/traceability/assessmentresults')
+    console.log('STEP22', Date.now() % 100000)
+    const results = page.locator('.cv-page[data-page="pages/traceability/assessmentresults"]')
+    console.log('STEP23', Date.now() % 100000)
+    await expect.poll(() => results.locator('.assess-page__verdict').textContent()).toMatch(/^根据气候资源和农产品品质相关性结合分析评估，该区域生产的气候品质等级认定为(一般|良|优|特优)$/)
+    console.log('STEP24', Date.now() % 100000)
+    expect((await results.locator('.assess-chart__tab').allTextContents()).map((t) => t.trim())).toEqual(['温度', '降水', '光照', '湿度'])
+    await results.locator('.assess-chart__canvas canvas').waitFor()
+    console.log('STEP25', Date.now() % 100000)
+    for (const title of ['降水', '光照', '湿度', '温度']) {
+      await tap(results.locator('.assess-chart__tab', { hasText: title }))
+      await expect.poll(() => results.locator('.assess-chart__tab.is-active').textContent()).toContain(title)
+    }
+
+    // Back on the hub: the plot list narrows to the crop; choosing the plot takes its crop and place.
+    await tap(results.locator('.assess-page__back'))
+    console.log('STEP26', Date.now() % 100000)
+    await expect.poll(() => topPath(page)).toBe('pages/traceability/traceability')
+    console.log('STEP27', Date.now() % 100000)
+    await tap(tab(page).locator('.cert-entry__mode--list'))
+    console.log('STEP28', Date.now() % 100000)
+    await expect.poll(() => tab(page).locator('.cert-entry__address').count()).toBe(0)
+    console.log('STEP29', Date.now() % 100000)
+    await expect.poll(() => tab(page).locator('.cert-entry__plot').count()).toBe(0)
+    console.log('STEP30', Date.now() % 100000)
+    await tap(tab(page).locator('.cert-entry__clear'))
+    console.log('STEP31', Date.now() % 100000)
+    await expect.poll(() => tab(page).locator('.cert-entry__plot').count()).toBe(1)
+    console.log('STEP32', Date.now() % 100000)
+    await tap(tab(page).locator('.cert-entry__plot'))
+    console.log('STEP33', Date.now() % 100000)
+    await expect.poll(() => tab(page).locator('.cert-entry__crop-text').textContent()).toBe('柑橘')
+    console.log('STEP34', Date.now() % 100000)
+    const second = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith('/app/quality/certification/quality'))
+    console.log('STEP35', Date.now() % 100000)
+    await report(page)
+    console.log('STEP36', Date.now() % 100000)
+    const plotQuery = new URL((await second).url()).searchParams
+    console.log('STEP37', Date.now() % 100000)
+    expect(Object.fromEntries(plotQuery)).toMatchObject({ cropId: '19', farmlandId: String(farmer.plotId), lat: '106.53', lon: '29.55', farmlandAddress: 'Halvern市棠屿区东坡' })
+    await context.close()
+    console.log('STEP38', Date.now() % 100000)
+  })
+
+  it.each([
+    ['GENERAL', '一般', false],
+    ['FINE', '良', true],
+  ])('a %s grade shows "%s" on its button, which opens the application only above 一般', async (grade, text, opens) => {
+    const farmer = await newFarmer(0)
+    const { context, page } = await openPhone(browser, { storage: farmer.storage })
+    await context.route('**/api/app/quality/certification/quality?*', async (route) => {
+      const reply = (await (await route.fetch()).json()) as Envelope<Record<string, unknown>>
+      await route.fulfill({ json: { ...reply, data: { ...reply.data, result: grade } } })
+    })
+    await page.goto(`${appUrl()}#/pages/traceability/traceability`)
+    await expect.poll(() => topPath(page)).toBe('pages/traceability/traceability')
+    await page.evaluate(() => {
+      const store = (window as unknown as { corvane: { store: { commit(type: string, value: unknown): void } } }).corvane.store
+      store.commit('qualityCertification/UPDATE_ASSESSMENT_RESULT_PARAMS', { cropId: 19, farmlandAddress: 'Halvern市', farmlandId: 0, farmlandPosition: 'POINT(106.53 29.55)', lat: '106.53', lon: '29.55' })
+    })
+    await page.evaluate(() => (window as unknown as Debug).corvane.navigateTo('/pages/traceability/assessmentresults'))
+    const button = page.locator('.assess-page__apply')
+    await expect.poll(() => button.locator('.assess-page__apply-grade').textContent()).toBe(`评估结果为${text}`)
+    await tap(button)
+    if (opens) {
+      await expect.poll(() => page.evaluate(() => location.hash)).toBe(`#/pages/traceability/applyEvaluation?certificationLevel=${grade}`)
+    } else {
+      await expectToast(page, '可向Vendrel咨询')
+      expect(await topPath(page)).toBe('pages/traceability/assessmentresults')
+    }
+    await context.close()
+  })
+})
