@@ -285,10 +285,8 @@ describe('production page', () => {
     // signed in, "新增溯源" hands the plot shown to the traceability hub
     await tap(view.getByText('新增溯源', { exact: true }))
     await expect.poll(() => topPath(page)).toBe('pages/traceability/traceability')
-    const handed = await page.evaluate(
-      () => (window as unknown as { corvane: { store: { state: { qualityCertification: { productTraceFarmInfo: { id?: number } } } } } }).corvane.store.state.qualityCertification.productTraceFarmInfo.id,
-    )
-    expect(handed).toBe(plots[plots.length - 2].id)
+    // the hub takes the plot over into its form
+    await expect.poll(() => page.locator('input[name="farmlandName"]').inputValue()).toBe(plots[plots.length - 2].farmlandName)
     await context.close()
   })
 
