@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { appUrl, launchBrowser, openPhone, serverUrl, topPath } from './support/browser'
-import { signedInStorage } from './support/session'
+import { registerPhone, signedInStorage } from './support/session'
 
 // The climate-quality application, its position picker and notice, the record list and the
 // product page, driven as a farmer would against the stand-ins. Each test has accounts of its own.
@@ -49,10 +49,7 @@ type Farmer = Record<string, unknown> & { accessToken: string; userId: number }
 
 async function newFarmer(): Promise<Farmer> {
   const phone = newPhone()
-  expect((await api(`/api/sms/sendCode?mobile=${phone}`)).code).toBe(1000)
-  const sms = await api<{ code: string }>(`/api/__test/sms/latest?phone=${phone}`)
-  const reply = await api('/api/app/user/register', { method: 'POST', body: JSON.stringify({ code: sms.data.code, mobile: phone, password: 'abcd1234' }) })
-  expect(reply.code, reply.message).toBe(1000)
+  await registerPhone(serverUrl(), phone)
   return (await signedInStorage(serverUrl(), phone, 'abcd1234')) as Farmer
 }
 

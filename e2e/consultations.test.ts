@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core'
 import { appUrl, launchBrowser, openPhone, serverUrl, topPath } from './support/browser'
+import { expectToast, tap } from './support/taps'
 import { DEMO_FARMER, signedInStorage } from './support/session'
 
 // Asking an expert, the threads on both sides with ending and rating, and the expert's advice, as
@@ -52,9 +53,6 @@ async function openAt(path: string, storage: Record<string, unknown>): Promise<{
 }
 
 const pageOf = (page: Page, path: string) => page.locator(`.cv-page[data-page="${path}"]`)
-const tap = (target: Locator) => target.dispatchEvent('click')
-const visibleToast = (page: Page) => page.locator('.van-toast:visible .van-toast__text').textContent()
-const expectToast = (page: Page, text: string) => expect.poll(() => visibleToast(page)).toBe(text)
 const card = (page: Page, text: string) => pageOf(page, HUB).locator('.consult-card', { hasText: text })
 const replyBox = (page: Page) => page.locator('.consult-box:visible')
 

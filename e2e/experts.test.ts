@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core'
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
 import { appUrl, launchBrowser, openPhone, serverUrl, topPath } from './support/browser'
-import { DEMO_FARMER, signedInStorage } from './support/session'
+import { expectToast, tap } from './support/taps'
+import { DEMO_FARMER, registerPhone, signedInStorage } from './support/session'
 
 // The expert directory, the application with its review, and the business card, as users meet
 // them in Chromium against the stand-ins.
@@ -30,11 +31,8 @@ let fresh = 0
 /** A newly registered farmer, signed in, with the mobile number it registered with. */
 async function newUser(): Promise<{ storage: Record<string, unknown>; phone: string }> {
   const phone = `136${String(Date.now()).slice(-6)}${String(process.pid % 10)}${++fresh}`.slice(0, 11)
-  expect((await api(`/sms/sendCode?mobile=${phone}`)).code).toBe(1000)
-  const code = (await api<{ code: string }>(`/__test/sms/latest?phone=${phone}`)).data.code
-  const password = 'abcd1234'
-  expect((await api('/app/user/register', '', { method: 'POST', body: JSON.stringify({ code, mobile: phone, password }) })).code).toBe(1000)
-  return { storage: await signedInStorage(serverUrl(), phone, password), phone }
+  await registerPhone(serverUrl(), phone)
+  return { storage: await signedInStorage(serverUrl(), phone, 'abcd1234'), phone }
 }
 
 beforeAll(async () => {
@@ -63,9 +61,6 @@ async function openAt(path: string, storage: Record<string, unknown>, device?: {
 }
 
 const pageOf = (page: Page, path: string) => page.locator(`.cv-page[data-page="${path}"]`)
-const tap = (target: Locator) => target.dispatchEvent('click')
-const visibleToast = (page: Page) => page.locator('.van-toast:visible .van-toast__text').textContent()
-const expectToast = (page: Page, text: string) => expect.poll(() => visibleToast(page)).toBe(text)
 const names = (page: Page) => pageOf(page, HUB).locator('.cv-experts__name').allTextContents()
 const tabLabels = (page: Page) => pageOf(page, HUB).locator('.cv-consult__tab').allTextContents()
 const currentTab = (page: Page) => pageOf(page, HUB).locator('.cv-consult').getAttribute('data-tab')

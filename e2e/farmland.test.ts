@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { appUrl, launchBrowser, openPhone, serverUrl, topPath } from './support/browser'
+import { expectToast, tap } from './support/taps'
+import { registerPhone } from './support/session'
 
 // My farms and the plot form, driven as a farmer would, against the stand-ins. The database is
 // shared with the other browser files: the demo farmer's plots are only added to and taken away
@@ -65,10 +67,7 @@ const demoFarmer = () => login('13912340001', 'Farmer2024')
 /** A farmer of its own, registered with the code the stand-in "sent". */
 async function newFarmer(): Promise<Session> {
   const phone = newPhone()
-  expect((await api(`/sms/sendCode?mobile=${phone}`)).code).toBe(1000)
-  const sms = await api<{ code: string }>(`/__test/sms/latest?phone=${phone}`)
-  const reply = await api('/app/user/register', { method: 'POST', body: JSON.stringify({ code: sms.data.code, mobile: phone, password: 'abcd1234' }) })
-  expect(reply.code, reply.message).toBe(1000)
+  await registerPhone(serverUrl(), phone)
   return login(phone, 'abcd1234')
 }
 
@@ -142,10 +141,7 @@ const farmsPage = (page: Page) => page.locator('.cv-page[data-page="pages/user/m
 const formPage = (page: Page) => page.locator('.cv-page[data-page="pages/farmland/addFarmland"]')
 const cardRow = (page: Page, id: number) => farmsPage(page).locator(`.cv-myfarm__row[data-id="${id}"]`)
 const cardNames = (page: Page) => farmsPage(page).locator('.cv-myfarm__name').allTextContents()
-const visibleToast = (page: Page) => page.locator('.van-toast:visible .van-toast__text').textContent()
-const expectToast = (page: Page, text: string) => expect.poll(() => visibleToast(page)).toBe(text)
 /** A tap that does not wait for a masked toast to go. */
-const tap = (target: Locator) => target.dispatchEvent('click')
 const input = (page: Page, name: string) => formPage(page).locator(`[name="${name}"]`)
 const fieldError = (page: Page, name: string) =>
   formPage(page).locator('.van-field', { has: page.locator(`[name="${name}"]`) }).locator('.van-field__error-message')

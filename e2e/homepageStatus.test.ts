@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { buildServer, type StandIn } from '../server/app'
 import { appUrl, launchBrowser, openPhone, serverUrl, topPath } from './support/browser'
-import { DEMO_FARMER, signedInStorage } from './support/session'
+import { DEMO_FARMER, registerPhone, signedInStorage } from './support/session'
 import { startFixtureServer } from './fixtures/devServer'
 
 // The homepage status screen for each status, the activity page, and the activities tab, as a
@@ -52,12 +52,8 @@ let fresh = 0
 /** A newly registered farmer, signed in; no homepage. */
 async function newFarmer(): Promise<Record<string, unknown>> {
   const phone = `137${String(Date.now()).slice(-6)}${String(process.pid % 10)}${++fresh}`.slice(0, 11)
-  expect((await api(serverUrl(), `/sms/sendCode?mobile=${phone}`)).code).toBe(1000)
-  const code = (await api<{ code: string }>(serverUrl(), `/__test/sms/latest?phone=${phone}`)).data.code
-  const password = 'abcd1234'
-  const reply = await api(serverUrl(), '/app/user/register', '', { method: 'POST', body: JSON.stringify({ code, mobile: phone, password }) })
-  expect(reply.code).toBe(1000)
-  return signedInStorage(serverUrl(), phone, password)
+  await registerPhone(serverUrl(), phone)
+  return signedInStorage(serverUrl(), phone, 'abcd1234')
 }
 
 beforeAll(async () => {

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core'
 import { appUrl, launchBrowser, openPhone, serverUrl, topPath } from './support/browser'
-import { signedInStorage } from './support/session'
+import { expectToast, tap } from './support/taps'
+import { registerPhone, signedInStorage } from './support/session'
 
 // The homepage wizard and its two pickers, driven as a farmer would against the stand-ins. Each
 // test works on an account of its own: a user has one homepage, and the database is shared.
@@ -57,10 +58,7 @@ type Farmer = Record<string, unknown> & { accessToken: string; userId: number }
 /** A farmer of its own, registered with the code the stand-in "sent", signed in as the login page leaves it. */
 async function newFarmer(): Promise<Farmer> {
   const phone = newPhone()
-  expect((await api(`/api/sms/sendCode?mobile=${phone}`)).code).toBe(1000)
-  const sms = await api<{ code: string }>(`/api/__test/sms/latest?phone=${phone}`)
-  const reply = await api('/api/app/user/register', { method: 'POST', body: JSON.stringify({ code: sms.data.code, mobile: phone, password: 'abcd1234' }) })
-  expect(reply.code, reply.message).toBe(1000)
+  await registerPhone(serverUrl(), phone)
   return (await signedInStorage(serverUrl(), phone, 'abcd1234')) as Farmer
 }
 
@@ -125,9 +123,6 @@ const wizard = (page: Page) => pageOf(page, WIZARD)
 const picker = (page: Page) => pageOf(page, PICKER)
 const step = (page: Page) => wizard(page).locator('.cv-wizard').getAttribute('data-step')
 /** A tap that does not wait for a masked toast to go. */
-const tap = (target: Locator) => target.dispatchEvent('click')
-const visibleToast = (page: Page) => page.locator('.van-toast:visible .van-toast__text').textContent()
-const expectToast = (page: Page, text: string) => expect.poll(() => visibleToast(page)).toBe(text)
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(`corvane:${k}`) ?? '""'), key)
 
 /** The wizard opened as the status screen or the my-homepage tab would leave storage; the device position is refused. */

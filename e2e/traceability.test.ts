@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core'
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
 import { appUrl, launchBrowser, openPhone, serverUrl, topPath } from './support/browser'
-import { signedInStorage } from './support/session'
+import { expectToast, tap } from './support/taps'
+import { registerPhone, signedInStorage } from './support/session'
 
 // The traceability hub, the certification tab, the assessment and the traceability details, as a
 // new farmer uses them against the stand-ins. Every test works on accounts of its own.
@@ -37,11 +38,8 @@ async function api<T>(path: string, token = '', init: RequestInit = {}): Promise
 /** A freshly registered farmer with one orange plot at Halvern and `records` production records on it. */
 async function newFarmer(records = 2): Promise<Farmer> {
   const phone = `137${run}${String(++serial).padStart(2, '0')}`
-  expect((await api(`/sms/sendCode?mobile=${phone}`)).code).toBe(1000)
-  const code = (await api<{ code: string }>(`/__test/sms/latest?phone=${phone}`)).data.code
-  const password = 'abcd1234'
-  expect((await api('/app/user/register', '', { method: 'POST', body: JSON.stringify({ code, mobile: phone, password }) })).code).toBe(1000)
-  const storage = await signedInStorage(serverUrl(), phone, password)
+  await registerPhone(serverUrl(), phone)
+  const storage = await signedInStorage(serverUrl(), phone, 'abcd1234')
   const token = String(storage.accessToken)
   const plotName = `橙园${serial}`
   const saved = await api<number>('/farmland/info/save', token, {
@@ -77,9 +75,6 @@ async function openAt(path: string, storage: Record<string, unknown>): Promise<{
 }
 
 const stack = (page: Page) => page.evaluate(() => (window as unknown as Debug).corvane.getCurrentPages().map((p) => p.route.path))
-const visibleToast = (page: Page) => page.locator('.van-toast:visible .van-toast__text').textContent()
-const expectToast = (page: Page, text: string) => expect.poll(() => visibleToast(page)).toBe(text)
-const tap = (target: Locator) => target.dispatchEvent('click')
 
 const hub = (page: Page) => page.locator('.cv-page[data-page="pages/traceability/traceability"]')
 const field = (page: Page, name: string) => hub(page).locator(`[name="${name}"]`)

@@ -21,6 +21,17 @@ interface RoleData {
 
 export const DEMO_FARMER = { phone: '13912340001', password: 'Farmer2024' }
 
+/** Registers a new account for `phone` with the code the stand-in "sent" it. */
+export async function registerPhone(server: string, phone: string, password = 'abcd1234'): Promise<void> {
+  const call = async <T>(path: string, init?: RequestInit) =>
+    (await (await fetch(`${server}/api${path}`, { ...init, headers: { 'Content-Type': 'application/json' } })).json()) as Envelope<T>
+  const sent = await call(`/sms/sendCode?mobile=${phone}`)
+  if (sent.code !== 1000) throw new Error(`code for ${phone} not sent: ${sent.message}`)
+  const { code } = (await call<{ code: string }>(`/__test/sms/latest?phone=${phone}`)).data
+  const reply = await call('/app/user/register', { method: 'POST', body: JSON.stringify({ code, mobile: phone, password }) })
+  if (reply.code !== 1000) throw new Error(`registration of ${phone} failed: ${reply.message}`)
+}
+
 export async function signedInStorage(server: string, phone: string, password: string, captcha = '246810'): Promise<Record<string, unknown>> {
   const query = new URLSearchParams({ username: phone, password, captcha })
   const login = (await (await fetch(`${server}/api/login?${query}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' })).json()) as Envelope<LoginData>

@@ -7,7 +7,7 @@ import { homeMunicipality } from '../map/municipality'
 import { cropById } from './crops'
 import { expertLinks, type ExpertThreadStats } from './expertLinks'
 import { ownFarmland, userIdByPhone } from './farmland'
-import { idOf, idSchema, pageOf, pageReply, pageSchema, textLength, userIdSchema } from './fields'
+import { idOf, idSchema, pageOf, pageReply, pageSchema, textLength, userIdSchema, type Page } from './fields'
 
 // Questions to experts with their two-level reply threads, the asker's ending and rating, and the
 // experts' area advice. Who may do what is decided here from the token, never from the body.
@@ -416,28 +416,46 @@ type ListQuery = { Querystring: { curPage?: number; limit?: number; status?: str
 function listAsks(db: Db, column: 'user_id' | 'expert_user_id', userId: number, query: ListQuery['Querystring']) {
   const page = pageOf(query, 10)
   const status = statusFilter(query.status)
-  const start = timeBound(query.startTime)
-  const end = timeBound(query.endTime)
   const where = [`${column} = ?`]
   const args: (number | string)[] = [userId]
   if (status !== null) {
     where.push('status = ?')
     args.push(status)
   }
+  const { rows, total } = newestPage<AskRow>(db, 'agricultural_asks', where, args, query, page)
+  return pageReply(rows.map((r) => askRecord(db, r, column === 'expert_user_id')), total, page)
+}
+
+/**
+ * One page of a user's questions or advice under `where`, narrowed by the optional creation-time
+ * bounds, newest first; with how many match in all.
+ */
+function newestPage<R>(
+  db: Db,
+  table: 'agricultural_asks' | 'expert_advice',
+  where: readonly string[],
+  args: readonly (number | string)[],
+  bounds: { startTime?: unknown; endTime?: unknown },
+  page: Page,
+): { rows: R[]; total: number } {
+  const start = timeBound(bounds.startTime)
+  const end = timeBound(bounds.endTime)
+  const conditions = [...where]
+  const values = [...args]
   if (start !== null) {
-    where.push('created_at >= ?')
-    args.push(start)
+    conditions.push('created_at >= ?')
+    values.push(start)
   }
   if (end !== null) {
-    where.push('created_at <= ?')
-    args.push(end)
+    conditions.push('created_at <= ?')
+    values.push(end)
   }
-  const clause = where.join(' AND ')
+  const clause = conditions.join(' AND ')
   const rows = db
-    .prepare(`SELECT * FROM agricultural_asks WHERE ${clause} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(...args, page.limit, page.offset) as AskRow[]
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM agricultural_asks WHERE ${clause}`).get(...args) as { n: number }).n
-  return pageReply(rows.map((r) => askRecord(db, r, column === 'expert_user_id')), total, page)
+    .prepare(`SELECT * FROM ${table} WHERE ${clause} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+    .all(...values, page.limit, page.offset) as R[]
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${clause}`).get(...values) as { n: number }).n
+  return { rows, total }
 }
 
 const DEMO_FARMER = '13912340001'
@@ -663,23 +681,7 @@ export const consultationsModule: StandInModule = {
         const user = requireUser(db, request)
         const body = request.body ?? {}
         const page = pageOf(body, 10)
-        const start = timeBound(body.startTime)
-        const end = timeBound(body.endTime)
-        const where = ['user_id = ?']
-        const args: (number | string)[] = [user.id]
-        if (start !== null) {
-          where.push('created_at >= ?')
-          args.push(start)
-        }
-        if (end !== null) {
-          where.push('created_at <= ?')
-          args.push(end)
-        }
-        const clause = where.join(' AND ')
-        const rows = db
-          .prepare(`SELECT * FROM expert_advice WHERE ${clause} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-          .all(...args, page.limit, page.offset) as AdviceRow[]
-        const total = (db.prepare(`SELECT COUNT(*) AS n FROM expert_advice WHERE ${clause}`).get(...args) as { n: number }).n
+        const { rows, total } = newestPage<AdviceRow>(db, 'expert_advice', ['user_id = ?'], [user.id], body, page)
         return ok(pageReply(rows.map((r) => adviceRecord(db, r)), total, page))
       },
     )

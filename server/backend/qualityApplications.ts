@@ -5,6 +5,7 @@ import type { Db } from '../db'
 import { requireUser, type UserRow } from '../auth'
 import { ApiError, ok } from '../envelope'
 import { assertLoopback } from '../testing'
+import { cjkLine, onePagePdf } from '../bureau/productFiles'
 import { cropById } from './crops'
 import { ownFarmland } from './farmland'
 import { MAX_ID, checkSameUser, parsePoint, pointText, textLength } from './fields'
@@ -255,50 +256,23 @@ export function ownApplication(db: Db, user: UserRow, id: unknown): ApplicationR
   return row
 }
 
-function ucs2Hex(value: string): string {
-  let out = ''
-  for (let i = 0; i < value.length; i++) out += value.charCodeAt(i).toString(16).padStart(4, '0')
-  return out.toUpperCase()
-}
-
 const GRADE_NAMES: Record<string, string> = { GENERAL: '一般', FINE: '良', GOOD: '优', PERFECT: '特优' }
 
 /** A one-page A4 certificate; the Chinese lines use the standard Adobe-GB1 font, not embedded. */
 export function certificatePdf(row: Pick<ApplicationRow, 'id' | 'crop_name' | 'company_name' | 'farmland_address' | 'certification_level' | 'product_brand'>, issued: string): Buffer {
-  const line = (size: number, x: number, y: number, value: string) => `BT /F2 ${size} Tf ${x} ${y} Td <${ucs2Hex(value)}> Tj ET`
   const content = [
     '0.05 0.74 0.42 RG 6 w 30 30 535 782 re S',
     '0 0 0 rg',
-    line(30, 177, 700, '气候好产品证书'),
-    line(14, 80, 620, `产品：${row.crop_name}${row.product_brand ? `（${row.product_brand}）` : ''}`),
-    line(14, 80, 590, `企业：${row.company_name}`),
-    line(14, 80, 560, `产地：${row.farmland_address}`),
-    line(14, 80, 530, `气候品质等级：${GRADE_NAMES[row.certification_level] ?? row.certification_level}`),
-    line(14, 80, 500, `证书编号：QC${String(row.id).padStart(8, '0')}`),
-    line(14, 80, 470, `颁发日期：${issued}`),
+    cjkLine(30, 177, 700, '气候好产品证书'),
+    cjkLine(14, 80, 620, `产品：${row.crop_name}${row.product_brand ? `（${row.product_brand}）` : ''}`),
+    cjkLine(14, 80, 590, `企业：${row.company_name}`),
+    cjkLine(14, 80, 560, `产地：${row.farmland_address}`),
+    cjkLine(14, 80, 530, `气候品质等级：${GRADE_NAMES[row.certification_level] ?? row.certification_level}`),
+    cjkLine(14, 80, 500, `证书编号：QC${String(row.id).padStart(8, '0')}`),
+    cjkLine(14, 80, 470, `颁发日期：${issued}`),
     `BT /F1 10 Tf 80 120 Td (Corvane demo certificate no. ${row.id}) Tj ET`,
   ].join('\n')
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << /Font << /F1 5 0 R /F2 6 0 R >> >> >>',
-    `<< /Length ${Buffer.byteLength(content, 'latin1')} >>\nstream\n${content}\nendstream`,
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
-    '<< /Type /Font /Subtype /Type0 /BaseFont /STSong-Light /Encoding /UniGB-UCS2-H /DescendantFonts [7 0 R] >>',
-    '<< /Type /Font /Subtype /CIDFontType0 /BaseFont /STSong-Light /CIDSystemInfo << /Registry (Adobe) /Ordering (GB1) /Supplement 4 >> /FontDescriptor 8 0 R /DW 1000 >>',
-    '<< /Type /FontDescriptor /FontName /STSong-Light /Flags 6 /FontBBox [-25 -254 1000 880] /ItalicAngle 0 /Ascent 880 /Descent -120 /CapHeight 880 /StemV 93 >>',
-  ]
-  let pdf = '%PDF-1.4\n'
-  const offsets: number[] = []
-  objects.forEach((body, i) => {
-    offsets.push(Buffer.byteLength(pdf, 'latin1'))
-    pdf += `${i + 1} 0 obj\n${body}\nendobj\n`
-  })
-  const xref = Buffer.byteLength(pdf, 'latin1')
-  pdf += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`
-  for (const offset of offsets) pdf += `${String(offset).padStart(10, '0')} 00000 n \n`
-  pdf += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`
-  return Buffer.from(pdf, 'latin1')
+  return onePagePdf(content)
 }
 
 /** The addresses of an application's files; the random key in them is what lets a phone fetch them without a token. */

@@ -9,7 +9,7 @@ export interface ProductSheet {
 }
 
 /** UTF-16 code units as PDF hex: what the UniGB-UCS2-H encoding and text strings with a BOM expect. */
-function ucs2Hex(text: string): string {
+export function ucs2Hex(text: string): string {
   let out = ''
   for (let i = 0; i < text.length; i++) out += text.charCodeAt(i).toString(16).padStart(4, '0')
   return out.toUpperCase()
@@ -20,14 +20,47 @@ function latin(text: string): string {
   return text.replace(/[^\x20-\x7e]/g, '?').replace(/[\\()]/g, (c) => `\\${c}`)
 }
 
+/** A line of Chinese text in font F2 of `onePagePdf`'s page. */
+export function cjkLine(size: number, x: number, y: number, text: string): string {
+  return `BT /F2 ${size} Tf ${x} ${y} Td <${ucs2Hex(text)}> Tj ET`
+}
+
 /**
- * A one-page A4 PDF with the product's title, unit and time. The Chinese lines use the standard
- * Adobe-GB1 font (not embedded, so viewers substitute one: pdf.js needs its CMaps for it); a Latin
- * line in Helvetica keeps the page readable where no CJK font is at hand.
+ * A one-page A4 PDF drawing `content`. F1 is Helvetica; F2 the standard Adobe-GB1 font (not
+ * embedded, so viewers substitute one: pdf.js needs its CMaps for it). A `title` goes into the
+ * document information.
+ */
+export function onePagePdf(content: string, title?: string): Buffer {
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << /Font << /F1 5 0 R /F2 6 0 R >> >> >>',
+    `<< /Length ${Buffer.byteLength(content, 'latin1')} >>\nstream\n${content}\nendstream`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
+    '<< /Type /Font /Subtype /Type0 /BaseFont /STSong-Light /Encoding /UniGB-UCS2-H /DescendantFonts [7 0 R] >>',
+    '<< /Type /Font /Subtype /CIDFontType0 /BaseFont /STSong-Light /CIDSystemInfo << /Registry (Adobe) /Ordering (GB1) /Supplement 4 >> /FontDescriptor 8 0 R /DW 1000 >>',
+    '<< /Type /FontDescriptor /FontName /STSong-Light /Flags 6 /FontBBox [-25 -254 1000 880] /ItalicAngle 0 /Ascent 880 /Descent -120 /CapHeight 880 /StemV 93 >>',
+  ]
+  if (title !== undefined) objects.push(`<< /Title <FEFF${ucs2Hex(title)}> /Producer (Corvane) >>`)
+  let pdf = '%PDF-1.4\n'
+  const offsets: number[] = []
+  objects.forEach((body, i) => {
+    offsets.push(Buffer.byteLength(pdf, 'latin1'))
+    pdf += `${i + 1} 0 obj\n${body}\nendobj\n`
+  })
+  const xref = Buffer.byteLength(pdf, 'latin1')
+  const info = title !== undefined ? ` /Info ${objects.length} 0 R` : ''
+  pdf += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`
+  for (const offset of offsets) pdf += `${String(offset).padStart(10, '0')} 00000 n \n`
+  pdf += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R${info} >>\nstartxref\n${xref}\n%%EOF\n`
+  return Buffer.from(pdf, 'latin1')
+}
+
+/**
+ * A one-page A4 PDF with the product's title, unit and time; a Latin line in Helvetica keeps the
+ * page readable where no CJK font is at hand.
  */
 export function productPdf(sheet: ProductSheet): Buffer {
-  const cjkLine = (size: number, x: number, y: number, text: string) =>
-    `BT /F2 ${size} Tf ${x} ${y} Td <${ucs2Hex(text)}> Tj ET`
   const content = [
     '0.16 0.48 0.84 rg 0 772 595 70 re f',
     '1 1 1 rg',
@@ -41,29 +74,7 @@ export function productPdf(sheet: ProductSheet): Buffer {
     '0.85 0.85 0.85 RG 1 w 48 620 m 547 620 l S',
     cjkLine(12, 48, 590, '本产品为演示数据，仅供参考。'),
   ].join('\n')
-
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << /Font << /F1 5 0 R /F2 6 0 R >> >> >>',
-    `<< /Length ${Buffer.byteLength(content, 'latin1')} >>\nstream\n${content}\nendstream`,
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
-    '<< /Type /Font /Subtype /Type0 /BaseFont /STSong-Light /Encoding /UniGB-UCS2-H /DescendantFonts [7 0 R] >>',
-    '<< /Type /Font /Subtype /CIDFontType0 /BaseFont /STSong-Light /CIDSystemInfo << /Registry (Adobe) /Ordering (GB1) /Supplement 4 >> /FontDescriptor 8 0 R /DW 1000 >>',
-    '<< /Type /FontDescriptor /FontName /STSong-Light /Flags 6 /FontBBox [-25 -254 1000 880] /ItalicAngle 0 /Ascent 880 /Descent -120 /CapHeight 880 /StemV 93 >>',
-    `<< /Title <FEFF${ucs2Hex(sheet.title)}> /Producer (Corvane) >>`,
-  ]
-  let pdf = '%PDF-1.4\n'
-  const offsets: number[] = []
-  objects.forEach((body, i) => {
-    offsets.push(Buffer.byteLength(pdf, 'latin1'))
-    pdf += `${i + 1} 0 obj\n${body}\nendobj\n`
-  })
-  const xref = Buffer.byteLength(pdf, 'latin1')
-  pdf += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`
-  for (const offset of offsets) pdf += `${String(offset).padStart(10, '0')} 00000 n \n`
-  pdf += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R /Info ${objects.length} 0 R >>\nstartxref\n${xref}\n%%EOF\n`
-  return Buffer.from(pdf, 'latin1')
+  return onePagePdf(content, sheet.title)
 }
 
 function xml(text: string): string {

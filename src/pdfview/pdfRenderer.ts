@@ -1,12 +1,8 @@
-import { getDocument, GlobalWorkerOptions, PDFWorker, type PDFDocumentProxy, type RenderTask } from 'pdfjs-dist'
-import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url'
+import { getDocument, PDFWorker, type PDFDocumentProxy, type RenderTask } from 'pdfjs-dist'
 import { clampScale } from './documentAccess'
 
 // The viewer's drawing half, on pdf.js: pages drawn one by one as they come into sight, zoom by pinch or buttons.
 
-GlobalWorkerOptions.workerSrc = workerUrl
-// Started now, so the worker loads while the document is still downloading.
-const worker = new PDFWorker()
 
 const ASSETS = new URL('../', location.href).href
 const pagesBox = document.getElementById('pages') as HTMLElement
@@ -135,8 +131,9 @@ function pinchZoom(): void {
 }
 
 /** Shows a document whose bytes are on their way; resolves false when it cannot be read. */
-export async function showDocument(bytes: Promise<ArrayBuffer>): Promise<boolean> {
+export async function showDocument(bytes: Promise<ArrayBuffer>, port: Worker): Promise<boolean> {
   try {
+    const worker = PDFWorker.fromPort({ port })
     pdf = await getDocument({
       data: new Uint8Array(await bytes),
       worker,

@@ -1,8 +1,9 @@
+import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url'
 import { checkDocument, viewerHosts, viewerParams } from './documentAccess'
 import './viewer.css'
 
-// The app's own PDF viewer. This part checks the address and starts the download; pdf.js comes
-// in its own chunk meanwhile, so the two travel at once.
+// The app's own PDF viewer. This part checks the address and starts the download and pdf.js's
+// worker; the drawing half comes in its own chunk meanwhile, so all three travel at once.
 
 const note = document.getElementById('note') as HTMLElement
 
@@ -28,12 +29,13 @@ async function open(): Promise<void> {
     return
   }
   const bytes = download(check.url)
+  const port = new Worker(workerUrl, { type: 'module' })
   // Handled below; a failed download must not also surface as an unhandled rejection.
   bytes.catch(() => undefined)
   let shown = false
   try {
     const { showDocument } = await import('./pdfRenderer')
-    shown = await showDocument(bytes)
+    shown = await showDocument(bytes, port)
   } catch {
     shown = false
   }

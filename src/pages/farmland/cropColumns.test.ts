@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cropCategories, cropsOf, pickerColumns, type CropTypeNode } from './cropColumns'
+import { cropCategories, cropsOf, pickerColumns, turnedColumns, type CropTypeNode } from './cropColumns'
 
 const node = (id: number | string, children: CropTypeNode[] | null = []): CropTypeNode => ({ id, cropType: `类${id}`, children })
 const leaf = (id: number) => ({ id, cropType: `作物${id}` })
@@ -40,5 +40,17 @@ describe('crop picker columns', () => {
     expect(cropsOf(tree.find((n) => n.id === 44))).toEqual([])
     expect(pickerColumns([node(6, [])], 2)).toEqual([[node(6, [])], []])
     expect(pickerColumns(null, 1)).toEqual([[], []])
+  })
+
+  it.each([
+    ['a category with crops sets its first crop', tree[1], [21, 22], [2, 21]],
+    ['a category with numeric-text id keeps it as given', tree[3], [381], ['38', 381]],
+    ['a category without crops sets only itself', tree[5], [], [44]],
+    ['no category sets nothing', undefined, [], []],
+  ])('turning the category column: %s', (_name, category, crops, values) => {
+    const turned = turnedColumns(tree, category)
+    expect(turned.columns[0]).toBe(tree)
+    expect(turned.columns[1].map((c) => c.id)).toEqual(crops)
+    expect(turned.values).toEqual(values)
   })
 })

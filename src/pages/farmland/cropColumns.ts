@@ -35,3 +35,16 @@ export function pickerColumns(tree: readonly CropTypeNode[] | null | undefined, 
   const categories = cropCategories(tree, farmlandTypeId)
   return [categories, cropsOf(categories[0])]
 }
+
+/**
+ * The crop picker after its category column turns to `category`: the crops of that category in the
+ * second column, and the picker set on the category and its first crop.
+ */
+export function turnedColumns(
+  categories: CropTypeNode[],
+  category: CropTypeNode | null | undefined,
+): { columns: [CropTypeNode[], CropTypeNode[]]; values: (number | string)[] } {
+  const crops = cropsOf(category)
+  const values = [category?.id, crops[0]?.id].filter((id): id is number | string => id !== undefined)
+  return { columns: [categories, crops], values }
+}
