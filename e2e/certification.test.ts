@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { appUrl, launchBrowser, openPhone, serverUrl, topPath } from './support/browser'
+import type { Envelope } from './support/api'
+import { tap } from './support/taps'
+import { dragMapBy } from './support/map'
 import { registerPhone, signedInStorage } from './support/session'
 
 // The climate-quality application, its position picker and notice, the record list and the
@@ -14,11 +17,6 @@ afterAll(async () => {
   await browser?.close()
 })
 
-interface Envelope<T = unknown> {
-  code: number
-  message: string
-  data: T
-}
 interface Application {
   id: number
   status: string
@@ -99,7 +97,6 @@ const NOTICE = 'pages/traceability/readingNotice'
 const LIST = 'pages/traceability/list'
 const PRODUCT = 'pages/traceability/myGoodProduct'
 const pageOf = (page: Page, path: string) => page.locator(`.cv-page[data-page="${path}"]`).last()
-const tap = (target: Locator) => target.dispatchEvent('click')
 const toasts = (page: Page) => page.locator('.van-toast:visible .van-toast__text').allTextContents()
 const textOf = async (target: Locator) => ((await target.textContent()) ?? '').trim()
 const expectToast = (page: Page, text: string) => expect.poll(() => toasts(page)).toContain(text)
@@ -130,18 +127,9 @@ async function addPicture(page: Page, control: Locator): Promise<void> {
 
 /** Drags the position page's map and waits for the address of the new centre. */
 async function dragMap(page: Page, dx: number, dy: number): Promise<string> {
-  const map = pageOf(page, PICKER).locator('.map-container')
-  await map.locator('img.leaflet-tile-loaded').first().waitFor()
-  const box = (await map.boundingBox())!
-  const asked = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/geocoder'))
-  const x = box.x + box.width / 2
-  const y = box.y + box.height / 2
   // A masked toast would swallow the drag.
   await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0)
-  await page.mouse.move(x, y)
-  await page.mouse.down()
-  for (let i = 1; i <= 8; i++) await page.mouse.move(x + (dx * i) / 8, y + (dy * i) / 8)
-  await page.mouse.up()
+  const asked = dragMapBy(page, pageOf(page, PICKER).locator('.map-container'), dx, dy)
   const answer = (await (await asked).json()) as { result: { formatted_address: string } }
   await expect.poll(() => pageOf(page, PICKER).locator('.cv-position__address').textContent()).toContain(answer.result.formatted_address)
   return answer.result.formatted_address

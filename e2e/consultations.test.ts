@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core'
 import { appUrl, launchBrowser, openPhone, serverUrl, topPath } from './support/browser'
+import { DEMO_EXPERT, api } from './support/api'
 import { expectToast, tap } from './support/taps'
 import { DEMO_FARMER, signedInStorage } from './support/session'
 
@@ -8,13 +9,6 @@ import { DEMO_FARMER, signedInStorage } from './support/session'
 // the demo farmer and the demo expert drive them against the stand-ins. The database is shared
 // with other files: every question and advice here carries a text of this run.
 
-interface Envelope<T = unknown> {
-  code: number
-  message: string
-  data: T
-}
-
-const DEMO_EXPERT = { phone: '13912340002', password: 'Expert2024' }
 const HUB = 'pages/experts/consult'
 const ASK = 'pages/experts/expertList/agriculturalconsultation'
 const ADD_SUGGEST = 'pages/experts/mySuggest/addSuggest'
@@ -30,11 +24,6 @@ const uniqueText = (what: string) => `${what} ${run}-${++serial}`
 let browser: Browser
 let farmer: Record<string, unknown>
 let expert: Record<string, unknown>
-
-async function api<T>(path: string, token: unknown = '', init: RequestInit = {}): Promise<Envelope<T>> {
-  const res = await fetch(`${serverUrl()}/api${path}`, { ...init, headers: { Authorization: String(token ?? ''), 'Content-Type': 'application/json', ...init.headers } })
-  return (await res.json()) as Envelope<T>
-}
 
 beforeAll(async () => {
   browser = await launchBrowser()

@@ -1,19 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
 import { appUrl, launchBrowser, openPhone, serverUrl, topPath } from './support/browser'
+import { DEMO_EXPERT, api, type Envelope } from './support/api'
+import { dragMapBy, geocoded } from './support/map'
 import { expectToast, tap } from './support/taps'
 import { DEMO_FARMER, registerPhone, signedInStorage } from './support/session'
 
 // The expert directory, the application with its review, and the business card, as users meet
 // them in Chromium against the stand-ins.
 
-interface Envelope<T = unknown> {
-  code: number
-  message: string
-  data: T
-}
-
-const DEMO_EXPERT = { phone: '13912340002', password: 'Expert2024' }
 const HUB = 'pages/experts/consult'
 const APPLY = 'pages/experts/expertList/apply'
 const TAGS = 'pages/experts/expertList/selectLabel'
@@ -21,11 +16,6 @@ const CARD = 'pages/user/mycard'
 const EDITOR = 'pages/user/editMyCard'
 
 let browser: Browser
-
-async function api<T>(path: string, token = '', init: RequestInit = {}): Promise<Envelope<T>> {
-  const res = await fetch(`${serverUrl()}/api${path}`, { ...init, headers: { Authorization: token, 'Content-Type': 'application/json', ...init.headers } })
-  return (await res.json()) as Envelope<T>
-}
 
 let fresh = 0
 /** A newly registered farmer, signed in, with the mobile number it registered with. */
@@ -158,18 +148,7 @@ describe('expert directory', () => {
 
 /** Drags the form's map; resolves with the address the geocoder answered for the new centre. */
 async function dragMap(page: Page, dx: number, dy: number): Promise<string> {
-  const map = pageOf(page, APPLY).locator('.map-container')
-  await map.locator('img.leaflet-tile-loaded').first().waitFor()
-  const box = (await map.boundingBox())!
-  const asked = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/geocoder'))
-  const x = box.x + box.width / 2
-  const y = box.y + box.height / 2
-  await page.mouse.move(x, y)
-  await page.mouse.down()
-  for (let i = 1; i <= 8; i++) await page.mouse.move(x + (dx * i) / 8, y + (dy * i) / 8)
-  await page.mouse.up()
-  const a = ((await (await asked).json()) as { result: { addressComponent: Record<string, string> } }).result.addressComponent
-  return `${a.city}${a.county}${a.address}`
+  return (await geocoded(await dragMapBy(page, pageOf(page, APPLY).locator('.map-container'), dx, dy))).address
 }
 
 describe('expert directory replies', () => {

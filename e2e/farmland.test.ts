@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { appUrl, launchBrowser, openPhone, serverUrl, topPath } from './support/browser'
+import type { Envelope } from './support/api'
+import { dragMapBy, geocoded } from './support/map'
 import { expectToast, tap } from './support/taps'
 import { registerPhone } from './support/session'
 
@@ -20,11 +22,6 @@ const run = String(Date.now()).slice(-5)
 let counter = 0
 const newPhone = () => `157${run}${String(++counter).padStart(3, '0')}`
 
-interface Envelope<T = unknown> {
-  code: number
-  message: string
-  data: T
-}
 interface Session {
   token: string
   userId: number
@@ -166,23 +163,7 @@ const cardShift = (row: Locator) => row.locator('.cv-myfarm__card').evaluate((el
 
 /** Drags the map with the mouse; resolves with the point the page asked the geocoder about and its answer. */
 async function dragMap(page: Page, dx: number, dy: number) {
-  const map = formPage(page).locator('.map-container')
-  await map.locator('img.leaflet-tile-loaded').first().waitFor()
-  await map.scrollIntoViewIfNeeded()
-  const box = (await map.boundingBox())!
-  const asked = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/geocoder'))
-  const x = box.x + box.width / 2
-  const y = box.y + box.height / 2
-  await page.mouse.move(x, y)
-  await page.mouse.down()
-  for (let step = 1; step <= 8; step++) await page.mouse.move(x + (dx * step) / 8, y + (dy * step) / 8)
-  await page.mouse.up()
-  const response = await asked
-  const postStr = new URL(response.url()).searchParams.get('postStr')!
-  const point = JSON.parse(postStr.replace(/'/g, '"')) as { lon: number; lat: number }
-  const answer = (await response.json()) as { result: { addressComponent: { city: string; county: string; address: string; county_code: string } } }
-  const a = answer.result.addressComponent
-  return { point, address: `${a.city}${a.county}${a.address}`, areaCode: a.county_code.slice(3) }
+  return geocoded(await dragMapBy(page, formPage(page).locator('.map-container'), dx, dy))
 }
 
 async function chooseType(page: Page, id: number): Promise<void> {

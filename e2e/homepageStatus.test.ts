@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { buildServer, type StandIn } from '../server/app'
 import { appUrl, launchBrowser, openPhone, serverUrl, topPath } from './support/browser'
+import type { Envelope } from './support/api'
 import { DEMO_FARMER, registerPhone, signedInStorage } from './support/session'
 import { startFixtureServer } from './fixtures/devServer'
 
@@ -9,11 +10,6 @@ import { startFixtureServer } from './fixtures/devServer'
 // signed-in user meets them against the stand-ins. The tab is placed by a holder of this file,
 // served by its own dev server and talking to a stand-in of its own (its origin is allowed there).
 
-interface Envelope<T = unknown> {
-  code: number
-  message: string
-  data: T
-}
 interface Activity {
   id: number
   activityName: string

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core'
 import { appUrl, launchBrowser, openPhone, serverUrl, topPath } from './support/browser'
+import type { Envelope } from './support/api'
+import { dragMapBy, geocoded } from './support/map'
 import { expectToast, tap } from './support/taps'
 import { registerPhone, signedInStorage } from './support/session'
 
@@ -15,11 +17,6 @@ afterAll(async () => {
   await browser?.close()
 })
 
-interface Envelope<T = unknown> {
-  code: number
-  message: string
-  data: T
-}
 interface Activity {
   id: number
   activityName: string
@@ -155,22 +152,9 @@ async function addPicture(page: Page, control: Locator): Promise<void> {
 
 /** Drags the picker's map; resolves with the centre the geocoder was asked about and its answer. */
 async function dragMap(page: Page, dx: number, dy: number) {
-  const map = picker(page).locator('.map-container')
-  await map.locator('img.leaflet-tile-loaded').first().waitFor()
-  const box = (await map.boundingBox())!
-  const asked = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/geocoder'))
-  const x = box.x + box.width / 2
-  const y = box.y + box.height / 2
   // The upload overlay may still be fading out over the map.
   await expect.poll(() => page.locator('.van-toast--loading').isVisible()).toBe(false)
-  await page.mouse.move(x, y)
-  await page.mouse.down()
-  for (let i = 1; i <= 8; i++) await page.mouse.move(x + (dx * i) / 8, y + (dy * i) / 8)
-  await page.mouse.up()
-  const response = await asked
-  const point = JSON.parse(new URL(response.url()).searchParams.get('postStr')!.replace(/'/g, '"')) as { lon: number; lat: number }
-  const a = ((await response.json()) as { result: { addressComponent: Record<string, string> } }).result.addressComponent
-  return { point, address: `${a.city}${a.county}${a.address}`, areaCode: a.county_code.slice(3) }
+  return geocoded(await dragMapBy(page, picker(page).locator('.map-container'), dx, dy))
 }
 
 /** Opens the picker from a row, drags, waits for the address and saves. */

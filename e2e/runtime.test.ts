@@ -202,6 +202,9 @@ describe('page events', () => {
     await scrollToEnd(centre, 2000)
     await scrollToEnd(centre, 30)
     expect(await reached()).toBe(2)
+    // More rows come in while the page sits at the end: the next arrival there fires again.
+    await makeTall(centre)
+    await expect.poll(() => scrollToEnd(centre, 0).then(reached)).toBe(3)
 
     // Elsewhere it fires at the very end only.
     const setting = 'pages/user/setting'

@@ -1,17 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
 import { appUrl, launchBrowser, openPhone, serverUrl, topPath } from './support/browser'
+import { api, type Envelope } from './support/api'
+import { dragMapBy } from './support/map'
 import { expectToast, tap } from './support/taps'
 import { registerPhone, signedInStorage } from './support/session'
 
 // The traceability hub, the certification tab, the assessment and the traceability details, as a
 // new farmer uses them against the stand-ins. Every test works on accounts of its own.
 
-interface Envelope<T = unknown> {
-  code: number
-  message: string
-  data: T
-}
 interface Farmer {
   storage: Record<string, unknown>
   token: string
@@ -26,14 +23,6 @@ const PNG = Buffer.from(
 )
 let serial = 0
 let browser: Browser
-
-async function api<T>(path: string, token = '', init: RequestInit = {}): Promise<Envelope<T>> {
-  const res = await fetch(`${serverUrl()}/api${path}`, {
-    ...init,
-    headers: { Authorization: token, 'Content-Type': 'application/json', ...init.headers },
-  })
-  return (await res.json()) as Envelope<T>
-}
 
 /** A freshly registered farmer with one orange plot at Halvern and `records` production records on it. */
 async function newFarmer(records = 2): Promise<Farmer> {
@@ -224,16 +213,7 @@ describe('climate-quality assessment', () => {
   const report = (page: Page) => tap(tab(page).locator('.cert-entry__submit'))
 
   async function dragMap(page: Page): Promise<void> {
-    const map = tab(page).locator('.map-container')
-    await map.locator('img.leaflet-tile-loaded').first().waitFor()
-    const box = (await map.boundingBox())!
-    const answered = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/geocoder'))
-    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
-    await page.mouse.move(x, y)
-    await page.mouse.down()
-    for (let step = 1; step <= 8; step++) await page.mouse.move(x - (60 * step) / 8, y - (30 * step) / 8)
-    await page.mouse.up()
-    await answered
+    await dragMapBy(page, tab(page).locator('.map-container'), -60, -30)
   }
 
   async function chooseFirstCrop(page: Page): Promise<void> {

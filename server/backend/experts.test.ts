@@ -1,31 +1,19 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer, type StandIn } from '../app'
-import { issueToken } from '../auth'
-import { createAccount } from './account'
 import { expertLinks, type ExpertThreadStats } from './expertLinks'
 import { cropMatches } from './experts'
+import { caller, newUser, tokenOf } from './plotTesting'
 
 let s: StandIn
-let fresh = 0
+let api: ReturnType<typeof caller>
 
 beforeAll(async () => {
   s = await buildServer({ dbPath: ':memory:', testRoutes: true })
+  api = caller(s)
 })
 afterAll(() => s.app.close())
 
 const userOf = (phone: string) => (s.ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id
-const tokenOf = (phone: string) => issueToken(s.ctx.db, userOf(phone)).accessToken
-
-function newUser(): { phone: string; token: string; id: number } {
-  const phone = `1370000${String(++fresh).padStart(4, '0')}`
-  const id = createAccount(s.ctx.db, phone, '!', `用户${fresh}`)
-  return { phone, id, token: issueToken(s.ctx.db, id).accessToken }
-}
-
-async function call(method: 'GET' | 'POST', url: string, token = '', payload?: unknown, query: Record<string, string> = {}) {
-  const reply = await s.app.inject({ method, url, headers: { authorization: token }, payload: payload as object, query })
-  return { status: reply.statusCode, ...reply.json() }
-}
 
 const application = (over: Record<string, unknown> = {}) => ({
   expertAvatarPath: 'http://127.0.0.1/a.png',
@@ -49,34 +37,34 @@ const application = (over: Record<string, unknown> = {}) => ({
 })
 
 const list = async (body: Record<string, unknown> = {}) => {
-  const reply = await call('POST', '/api/expert/info/listPageByCondition', '', { curPage: 1, limit: 999, sortType: 1, expertCropId: '', expertTypeId: '', keyword: '', status: 1, ...body })
+  const reply = await api.post('/expert/info/listPageByCondition', { curPage: 1, limit: 999, sortType: 1, expertCropId: '', expertTypeId: '', keyword: '', status: 1, ...body })
   expect(reply.code).toBe(1000)
   return reply.data.list as { userId: number; expertName: string; crops: string[]; expertType: string; commentPoint: number; replyCount: number; avgWaitingMinute?: number }[]
 }
 
 describe('reference lists', () => {
   it('answers the expert types and the titles', async () => {
-    expect((await call('GET', '/api/expert/type/listAll')).data).toContainEqual({ id: 2, expertType: '气象专家' })
-    expect((await call('GET', '/api/expert/level/listAll')).data.map((l: { expertLevel: string }) => l.expertLevel)).toEqual(['正高级', '副高级', '中级', '初级'])
+    expect((await api.get('/expert/type/listAll')).data).toContainEqual({ id: 2, expertType: '气象专家' })
+    expect((await api.get('/expert/level/listAll')).data.map((l: { expertLevel: string }) => l.expertLevel)).toEqual(['正高级', '副高级', '中级', '初级'])
   })
 })
 
 describe('application and review', () => {
-  const status = async (token: string) => (await call('GET', '/api/expert/info/getExpertStatus', token)).data
+  const status = async (token: string) => (await api.get('/expert/info/getExpertStatus', {}, token)).data
 
   it('walks a new user from "3" through review to the directory, and refuses a second application', async () => {
-    const user = newUser()
+    const user = newUser(s)
     expect(await status(user.token)).toBe('3')
-    expect((await call('GET', '/api/expert/info/card', user.token, undefined, { id: String(user.id) })).data).toBeNull()
+    expect((await api.get('/expert/info/card', { id: String(user.id) }, user.token)).data).toBeNull()
 
     // Another user's id in the body changes nothing about who applies.
-    const other = newUser()
-    expect(await call('POST', '/api/expert/info/saveInfo', user.token, application({ userId: String(other.id), expertName: '申请人甲' }))).toMatchObject({ code: 1000, message: '创建成功' })
+    const other = newUser(s)
+    expect(await api.post('/expert/info/saveInfo', application({ userId: String(other.id), expertName: '申请人甲' }), user.token)).toMatchObject({ code: 1000, message: '创建成功' })
     expect([await status(user.token), await status(other.token)]).toEqual(['0', '3'])
-    expect(await call('POST', '/api/expert/info/saveInfo', user.token, application())).toMatchObject({ status: 409, message: '您已提交过专家申请，请勿重复申请' })
+    expect(await api.post('/expert/info/saveInfo', application(), user.token)).toMatchObject({ status: 409, message: '您已提交过专家申请，请勿重复申请' })
     expect((await list({ keyword: '申请人甲' })).length).toBe(0)
 
-    const review = await call('POST', '/api/__test/expert/review', '', { phone: user.phone, decision: 'approve' })
+    const review = await api.post('/__test/expert/review', { phone: user.phone, decision: 'approve' })
     expect(review.data).toEqual({ userId: user.id, status: '1', remark: '' })
     expect(await status(user.token)).toBe('1')
     expect((await list({ keyword: '申请人甲' })).map((e) => e.userId)).toEqual([user.id])
@@ -84,17 +72,17 @@ describe('application and review', () => {
     expect(expertLinks.approvedById(s.ctx.db, other.id)).toBeUndefined()
     const roles = s.ctx.db.prepare('SELECT role_id FROM user_roles WHERE user_id = ?').all(user.id)
     expect(roles).toContainEqual({ role_id: 2 })
-    expect(await call('POST', '/api/expert/info/saveInfo', user.token, application())).toMatchObject({ status: 409 })
+    expect(await api.post('/expert/info/saveInfo', application(), user.token)).toMatchObject({ status: 409 })
   })
 
   it('takes a new application after a rejection, which goes back under review', async () => {
-    const user = newUser()
-    await call('POST', '/api/expert/info/saveInfo', user.token, application())
-    expect(await call('POST', '/api/__test/expert/review', '', { phone: user.phone, decision: 'reject' })).toMatchObject({ code: 1001, message: '驳回时请填写原因' })
-    expect((await call('POST', '/api/__test/expert/review', '', { phone: user.phone, decision: 'reject', remark: '资料不全' })).data.status).toBe('2')
-    expect((await call('GET', '/api/expert/info/card', user.token)).data).toMatchObject({ auditStatus: '2', remark: '资料不全' })
-    expect(await call('POST', '/api/expert/info/saveInfo', user.token, application({ expertName: '再申请' }))).toMatchObject({ code: 1000 })
-    expect((await call('GET', '/api/expert/info/card', user.token)).data).toMatchObject({ auditStatus: '0', remark: '', expertName: '再申请' })
+    const user = newUser(s)
+    await api.post('/expert/info/saveInfo', application(), user.token)
+    expect(await api.post('/__test/expert/review', { phone: user.phone, decision: 'reject' })).toMatchObject({ code: 1001, message: '驳回时请填写原因' })
+    expect((await api.post('/__test/expert/review', { phone: user.phone, decision: 'reject', remark: '资料不全' })).data.status).toBe('2')
+    expect((await api.get('/expert/info/card', {}, user.token)).data).toMatchObject({ auditStatus: '2', remark: '资料不全' })
+    expect(await api.post('/expert/info/saveInfo', application({ expertName: '再申请' }), user.token)).toMatchObject({ code: 1000 })
+    expect((await api.get('/expert/info/card', {}, user.token)).data).toMatchObject({ auditStatus: '0', remark: '', expertName: '再申请' })
   })
 
   it.each([
@@ -110,37 +98,37 @@ describe('application and review', () => {
     ['an avatar that is no web address', { expertAvatarPath: 'javascript:alert(1)' }, '头像地址无效，请重新上传'],
     ['an over-long name', { expertName: '名'.repeat(21) }, '姓名不能超过20个字'],
   ])('refuses an application with %s', async (_case, over, message) => {
-    const user = newUser()
-    expect(await call('POST', '/api/expert/info/saveInfo', user.token, application(over))).toMatchObject({ code: 1001, message })
+    const user = newUser(s)
+    expect(await api.post('/expert/info/saveInfo', application(over), user.token)).toMatchObject({ code: 1001, message })
     expect(await status(user.token)).toBe('3')
   })
 
   it('asks for a signed-in user and lets nobody read another card or reach the review from elsewhere', async () => {
-    expect((await call('GET', '/api/expert/info/getExpertStatus')).status).toBe(401)
-    expect((await call('POST', '/api/expert/info/saveInfo', '', application())).status).toBe(401)
-    const reply = await call('GET', '/api/expert/info/card', tokenOf('13912340001'), undefined, { id: String(userOf('13912340002')) })
+    expect((await api.get('/expert/info/getExpertStatus')).status).toBe(401)
+    expect((await api.post('/expert/info/saveInfo', application())).status).toBe(401)
+    const reply = await api.get('/expert/info/card', { id: String(userOf('13912340002')) }, tokenOf(s, '13912340001').token)
     expect(reply).toMatchObject({ status: 403, data: null })
     const outside = await s.app.inject({ method: 'POST', url: '/api/__test/expert/review', remoteAddress: '10.0.0.8', payload: { phone: '13912340002', decision: 'reject', remark: 'x' } })
     expect(outside.statusCode).toBe(403)
-    expect(await status(tokenOf('13912340002'))).toBe('1')
+    expect(await status(tokenOf(s, '13912340002').token)).toBe('1')
   })
 })
 
 describe('card update', () => {
   it('changes the own card, keeps its review status, and keeps the crop when none is sent', async () => {
-    const user = newUser()
-    await call('POST', '/api/expert/info/saveInfo', user.token, application())
-    await call('POST', '/api/__test/expert/review', '', { phone: user.phone, decision: 'approve' })
-    const card = (await call('GET', '/api/expert/info/card', user.token)).data
-    const reply = await call('POST', '/api/expert/info/update', user.token, { ...card, ...application({ cropId: '', cropIds: [''], expertDescription: '新的擅长', userId: 1 }) })
+    const user = newUser(s)
+    await api.post('/expert/info/saveInfo', application(), user.token)
+    await api.post('/__test/expert/review', { phone: user.phone, decision: 'approve' })
+    const card = (await api.get('/expert/info/card', {}, user.token)).data
+    const reply = await api.post('/expert/info/update', { ...card, ...application({ cropId: '', cropIds: [''], expertDescription: '新的擅长', userId: 1 }) }, user.token)
     expect(reply).toMatchObject({ code: 1000, message: '修改成功' })
-    expect((await call('GET', '/api/expert/info/card', user.token)).data).toMatchObject({ expertDescription: '新的擅长', cropId: 3, cropName: '柑橘类', auditStatus: '1' })
+    expect((await api.get('/expert/info/card', {}, user.token)).data).toMatchObject({ expertDescription: '新的擅长', cropId: 3, cropName: '柑橘类', auditStatus: '1' })
     // The body's userId named the first account; its card is untouched.
     expect(s.ctx.db.prepare('SELECT COUNT(*) AS n FROM experts WHERE user_id = 1').get()).toEqual({ n: 0 })
   })
 
   it('refuses an update without an application', async () => {
-    expect(await call('POST', '/api/expert/info/update', newUser().token, application())).toMatchObject({ status: 404, message: '您还没有专家申请' })
+    expect(await api.post('/expert/info/update', application(), newUser(s).token)).toMatchObject({ status: 404, message: '您还没有专家申请' })
   })
 })
 
@@ -168,7 +156,7 @@ describe('directory', () => {
     expect((await list({ expertTypeId: 3 })).every((e) => e.expertType === '植保专家')).toBe(true)
     expect((await list({ keyword: '柑林' })).map((e) => e.expertName)).toEqual(['王柑林'])
     expect(await list({ keyword: '%' })).toEqual([])
-    const bad = await call('POST', '/api/expert/info/listPageByCondition', '', { expertCropId: 'abc' })
+    const bad = await api.post('/expert/info/listPageByCondition', { expertCropId: 'abc' })
     expect(bad).toMatchObject({ code: 1001, message: '参数错误：expertCropId应为正整数' })
   })
 

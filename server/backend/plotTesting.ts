@@ -11,11 +11,11 @@ export type Reply = { status: number; code: number; message: string; data: any }
 
 let seq = 0
 
-/** A fresh farmer with a token; no password is needed to hold a session. */
-export function newUser(standIn: StandIn): { id: number; token: string } {
+/** A fresh farmer with a token and its mobile number; no password is needed to hold a session. */
+export function newUser(standIn: StandIn): { id: number; token: string; phone: string } {
   const phone = `136${String(10000000 + process.pid * 100 + ++seq).slice(-8)}`
   const id = createAccount(standIn.ctx.db, phone, 'unused', `用户${phone.slice(-4)}`)
-  return { id, token: issueToken(standIn.ctx.db, id).accessToken }
+  return { id, token: issueToken(standIn.ctx.db, id).accessToken, phone }
 }
 
 /** A token for a seeded account. */
