@@ -443,4 +443,28 @@ describe('the pickers hand back', () => {
     expect(JSON.parse(await stored(page, 'labellist')).map((l: { id: number }) => l.id)).toEqual([expected[0].id, expected[2].id])
     await context.close()
   })
+
+  it('labels chosen before the label tree came are stored once it is there', async () => {
+    const farmer = await newFarmer()
+    const { context, page } = await openWizard(farmer, '3', '')
+    const labels = pageOf(page, LABELS)
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/api/exclusive/label/tree', async (route) => {
+      await held
+      await route.continue()
+    })
+    await tap(wizard(page).locator('.cv-wizard__chip--new'))
+    await expect.poll(() => topPath(page)).toBe(LABELS)
+    await tap(labels.locator('.cv-labels__chip', { hasText: '合作社' }))
+    await tap(labels.locator('.cv-labels__confirm'))
+    await tap(labels.locator('.cv-labels__confirm'))
+    await page.waitForTimeout(300)
+    // still waiting for the tree: nothing is stored and the page stays
+    expect(await topPath(page)).toBe(LABELS)
+    release()
+    await expect.poll(() => topPath(page)).toBe(WIZARD)
+    await expect.poll(() => chipNames(page)).toEqual(['合作社'])
+    await context.close()
+  })
 })
