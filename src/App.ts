@@ -3,7 +3,6 @@ import RuntimeRoot from './runtime/RuntimeRoot.vue'
 import { setStorageSync } from './platform/storage'
 import { checkForUpdate } from './platform/update'
 import { onForeground } from './platform/appLifecycle'
-import { loginZolt } from './services/zolt'
 import { getMessageCount } from './startup/unreadBadge'
 import { openFirstScreen } from './startup/launch'
 
@@ -37,7 +36,9 @@ export function createRootComponent(launchUrl: string, settled: () => void = () 
       onLaunch() {
         shows = openFirstScreen(launchUrl).then(frameDrawn)
         void shows.then(settled)
-        loginZolt()
+        // Its code and the cipher come in a chunk of their own: tab 0 does not wait for the sign-in.
+        import('./services/zolt')
+          .then(({ loginZolt }) => loginZolt())
           .then((reply) => {
             const token = reply?.data?.token
             if (token !== undefined) setStorageSync('zoltToken', token)

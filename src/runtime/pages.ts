@@ -3,7 +3,12 @@ import type { Component } from 'vue'
 type PageModule = { default: Component }
 
 // Every page file is its own chunk; a route whose page is not written yet shows the interim page.
-const pageModules = import.meta.glob<PageModule>('../pages/**/*.vue')
+// Components beside the pages are no routes (but for the two message details): left out, they
+// keep this map, which the first screen loads, small.
+const pageModules = {
+  ...import.meta.glob<PageModule>(['../pages/**/*.vue', '!../pages/**/components/**']),
+  ...import.meta.glob<PageModule>('../pages/message/components/{detailsMessage,warnInfo}.vue'),
+}
 
 const interim = () => import('./InterimPage.vue')
 
@@ -23,4 +28,9 @@ export function pageLoader(path: string): () => Promise<PageModule> {
     }
     return module
   }
+}
+
+/** Whether a route has a page of its own (the interim page stands in otherwise). */
+export function hasPage(path: string): boolean {
+  return `../${path}.vue` in pageModules
 }
