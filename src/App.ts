@@ -36,8 +36,11 @@ export function createRootComponent(launchUrl: string, settled: () => void = () 
       onLaunch() {
         shows = openFirstScreen(launchUrl).then(frameDrawn)
         void shows.then(settled)
-        // Its code and the cipher come in a chunk of their own: tab 0 does not wait for the sign-in.
-        import('./services/zolt')
+        // Its code and the cipher come in a chunk of their own once the first screen is drawn:
+        // tab 0 needs no bureau token, and the chunk would compete with it for the main thread.
+        shows
+          .catch(() => undefined)
+          .then(() => import('./services/zolt'))
           .then(({ loginZolt }) => loginZolt())
           .then((reply) => {
             const token = reply?.data?.token
