@@ -182,3 +182,48 @@ describe('an attacker tries the routes', () => {
     vi.restoreAllMocks()
   })
 })
+
+describe('every route', () => {
+  it('answers odd input with a 4xx or a reply, never a 5xx: no token, a stranger\'s token, junk values and bodies', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const { db } = s.ctx
+    const stranger = Number(db.prepare("INSERT INTO users (phone, user_name, password_hash) VALUES ('13700000098', 'stranger', 'x')").run().lastInsertRowid)
+    const strangerToken = issueToken(db, stranger).accessToken
+    // The demo farmer owns plots, records, messages and threads: junk reaches deeper code with his token.
+    const farmer = (db.prepare("SELECT id FROM users WHERE phone = '13912340001'").get() as { id: number }).id
+    const farmerToken = issueToken(db, farmer).accessToken
+    const junk = { id: 'x', userId: '-1', curPage: '0', limit: '1e9', type: "1' OR '1'='1", name: '<script>', lon: 'NaN', lat: '91', code: '../../etc/passwd', startTime: 'yesterday', status: '9' }
+    // Values that pass a check and then meet the data: ids that exist, an empty text, pages past the end.
+    const edge = { id: '1', userId: String(farmer), farmlandId: '1', curPage: '99999', limit: '0', type: '', status: '', name: '', startTime: '2024-02-30', endTime: '1970-01-01', point: '0' }
+    const bodies = [
+      { headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ ...junk, id: { a: 1 }, list: 'x', pictures: [1, null, {}], farmlandId: [] }) },
+      { headers: { 'content-type': 'application/json' }, payload: '[1,2,3]' },
+      { headers: { 'content-type': 'application/json' }, payload: 'null' },
+    ]
+    const seen = new Set<string>()
+    const requests: InjectOptions[] = []
+    for (const route of s.routes) {
+      if (route.method === 'HEAD' || route.method === 'OPTIONS' || route.url.includes('__test') || route.url.includes('*')) continue
+      const url = route.url.replace(/:[A-Za-z]+/g, 'x%2F..')
+      if (seen.has(`${route.method} ${url}`)) continue
+      seen.add(`${route.method} ${url}`)
+      for (const authorization of ['', 'nonsense', strangerToken, farmerToken]) {
+        requests.push({ method: route.method as 'GET', url, headers: { authorization } })
+        requests.push({ method: route.method as 'GET', url, query: junk, headers: { authorization } })
+        requests.push({ method: route.method as 'GET', url, query: edge, headers: { authorization } })
+        if (route.method !== 'GET') for (const body of bodies) requests.push({ method: route.method as 'POST', url, query: junk, headers: { ...body.headers, authorization }, payload: body.payload })
+      }
+    }
+    expect(seen.size).toBeGreaterThan(100)
+    const failed: string[] = []
+    for (let i = 0; i < requests.length; i += 200) {
+      const batch = requests.slice(i, i + 200)
+      const replies = await Promise.all(batch.map((r) => s.app.inject(r)))
+      replies.forEach((r, k) => {
+        if (r.statusCode >= 500) failed.push(`${batch[k].method} ${String(batch[k].url)} ${r.statusCode} ${r.body.slice(0, 80)}`)
+      })
+    }
+    expect(failed).toEqual([])
+    vi.restoreAllMocks()
+  }, 120_000)
+})

@@ -12,6 +12,8 @@ import { readSettings, type ServerSettings } from './settings'
 export interface StandIn {
   app: FastifyInstance
   ctx: ServerContext
+  /** Every route the stand-ins serve, as registered (for the attack sweep of the tests). */
+  routes: { method: string; url: string }[]
 }
 
 export function prepareDatabase(db: Db, settings: ServerSettings): ServerContext {
@@ -69,6 +71,10 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}, optio
   app.setNotFoundHandler((request, reply) => reply.status(404).send(fail(`接口不存在：${pathOnly(request.url)}`)))
   rejectNonFinite(app)
 
+  const routes: StandIn['routes'] = []
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url })
+  })
   for (const m of modules) {
     await app.register(async (scope) => m.routes(scope, ctx), { prefix: m.prefix })
   }
@@ -84,5 +90,5 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}, optio
   const timer = setInterval(prune, settings.pruneIntervalMs)
   timer.unref()
   app.addHook('onClose', async () => clearInterval(timer))
-  return { app, ctx }
+  return { app, ctx, routes }
 }
