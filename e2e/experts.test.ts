@@ -359,8 +359,8 @@ describe('expert application', () => {
     const { context, page } = await openAt('pages/experts/expertList/newFarm', {})
     const sent: string[] = []
     page.on('request', (r) => {
-      // The app's own start-up asks come whatever the page; the page itself sends nothing.
-      if (r.url().startsWith(serverUrl()) && r.method() !== 'GET') sent.push(r.url())
+      // The app's own start-up asks (the bureau sign-in among them) come whatever the page; the page itself sends nothing.
+      if (r.url().startsWith(serverUrl()) && r.method() !== 'GET' && !r.url().includes('/zolt/login/')) sent.push(r.url())
     })
     const market = pageOf(page, 'pages/experts/expertList/newFarm')
     await expect.poll(() => market.locator('.van-field__label').allTextContents()).toEqual(['农资市场名称', '联系人', '联系电话', '市场位置', '农情描述'])

@@ -5,6 +5,9 @@ import { checkForUpdate } from './platform/update'
 import { onForeground } from './platform/appLifecycle'
 import { getMessageCount } from './startup/unreadBadge'
 import { openFirstScreen } from './startup/launch'
+import { pageLoader } from './runtime/pages'
+import { tabs } from './runtime/tabBar'
+import { whenIdle } from './utils/idle'
 
 export { FIRST_SCREEN } from './startup/launch'
 
@@ -36,6 +39,11 @@ export function createRootComponent(launchUrl: string, settled: () => void = () 
       onLaunch() {
         shows = openFirstScreen(launchUrl).then(frameDrawn)
         void shows.then(settled)
+        // The other tabs' code is fetched and compiled when the app is idle after the first screen,
+        // so a tab's first opening waits for no chunk.
+        void shows
+          .catch(() => undefined)
+          .then(() => whenIdle(() => tabs.forEach((tab) => void pageLoader(tab.pagePath)().catch(() => undefined))))
         // Its code and the cipher come in a chunk of their own once the first screen is drawn:
         // tab 0 needs no bureau token, and the chunk would compete with it for the main thread.
         shows
