@@ -192,6 +192,9 @@ describe('leaving a page that holds the map', () => {
     const corvane = 'corvane'
     await page.goto(appUrl())
     await expect.poll(() => topPath(page)).toBe('pages/home/decisionusershome')
+    // The other tabs' code loads when the app is idle after the first screen, once for the app's life.
+    await page.waitForLoadState('networkidle')
+    await page.evaluate(() => new Promise((done) => requestIdleCallback(() => setTimeout(done, 300), { timeout: 4000 })))
     const before = await leftBehind()
 
     for (let round = 0; round < 2; round++) {
