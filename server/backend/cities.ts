@@ -1,4 +1,5 @@
 import type { StandInModule } from '../context'
+import type { AreaRecord } from '../../src/services/types'
 import { ApiError, ok } from '../envelope'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
@@ -9,19 +10,7 @@ import { fileURLToPath } from 'node:url'
 /** The code the back-end takes as the whole country. */
 export const NATIONWIDE_CODE = '100000'
 
-export interface AreaRecord {
-  id: number
-  name: string
-  code: string
-  son: string
-  type: string
-  spelling: string
-  bbox: string
-  order: string
-  lon: string
-  lat: string
-  children: AreaRecord[]
-}
+export type { AreaRecord }
 
 type District = [name: string, code: string, spelling: string]
 type City = [name: string, code: string, spelling: string, type: string, districts: District[]]
@@ -66,19 +55,8 @@ const CITIES: City[] = [
   ['乌鲁木齐市', '650100', 'wu lu mu qi shi', '地级市', [['天山区', '650102', 'tian shan qu'], ['沙依巴克区', '650103', 'sha yi ba ke qu']]],
 ]
 
-interface JsonArea {
-  id: number
-  name: string
-  code: string
-  son: string
-  type: string
-  spelling: string
-  bbox: string
-  order: string
-  lon?: string
-  lat?: string
-  children?: JsonArea[]
-}
+/** An area as the data file holds it: no position or children on every entry. */
+type JsonArea = Omit<AreaRecord, 'lon' | 'lat' | 'children'> & { lon?: string; lat?: string; children?: JsonArea[] }
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 

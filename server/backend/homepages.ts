@@ -570,6 +570,23 @@ export const homepagesModule: StandInModule = {
         return { id: row.label_id, labelName: row.label_name, parentId: row.parent_id }
       }
     }
+    /** The fields a homepage's detail and its edit form both read. */
+    const homepageFields = (row: HomepageRow, labels: LabelRow[]) => ({
+      id: row.id,
+      homepageName: row.homepage_name,
+      homepagePosition: row.homepage_position,
+      homepagePositionDetail: row.homepage_position_detail,
+      areaCode: row.area_code,
+      labels: labels.map(nodeOf),
+      mainProductDescription: row.main_product_description,
+      mobile: row.mobile,
+      plantingArea: row.planting_area,
+      totalOutput: row.total_output,
+      frontCoverPathList: splitList(row.front_cover_path).map(address),
+      mainProductImgList: splitList(row.main_product_img).map(address),
+      shared: row.shared,
+      status: row.status,
+    })
     const ownHomepage = (user: UserRow) =>
       db.prepare('SELECT * FROM exclusive_homepages WHERE user_id = ?').get(user.id) as HomepageRow | undefined
 
@@ -644,21 +661,8 @@ export const homepagesModule: StandInModule = {
         if (!row || (row.status !== '1' && (!user || row.user_id !== user.id))) throw new ApiError('主页不存在', 404)
         const labels = labelsOf([row.id]).get(row.id) ?? []
         return ok({
-          id: row.id,
+          ...homepageFields(row, labels),
           userId: row.user_id,
-          homepageName: row.homepage_name,
-          homepagePosition: row.homepage_position,
-          homepagePositionDetail: row.homepage_position_detail,
-          areaCode: row.area_code,
-          labels: labels.map(nodeOf),
-          mainProductDescription: row.main_product_description,
-          mobile: row.mobile,
-          plantingArea: row.planting_area,
-          totalOutput: row.total_output,
-          frontCoverPathList: splitList(row.front_cover_path).map(address),
-          mainProductImgList: splitList(row.main_product_img).map(address),
-          shared: row.shared,
-          status: row.status,
           viewCount: row.view_count,
           ...positionOf(row.homepage_position),
         })
@@ -789,20 +793,7 @@ export const homepagesModule: StandInModule = {
           },
         )
         return ok({
-          id: row.id,
-          homepageName: row.homepage_name,
-          homepagePosition: row.homepage_position,
-          homepagePositionDetail: row.homepage_position_detail,
-          areaCode: row.area_code,
-          labels: labels.map(nodeOf),
-          mainProductDescription: row.main_product_description,
-          mobile: row.mobile,
-          plantingArea: row.planting_area,
-          totalOutput: row.total_output,
-          frontCoverPathList: splitList(row.front_cover_path).map(address),
-          mainProductImgList: splitList(row.main_product_img).map(address),
-          shared: row.shared,
-          status: row.status,
+          ...homepageFields(row, labels),
           remark: row.remark,
           // Every activity, so that an edit can send them all back by id.
           activityList: activities,
