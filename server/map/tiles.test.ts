@@ -1,5 +1,32 @@
+import { inflateSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer, type StandIn } from '../app'
+
+/** Width, height and the RGBA pixels of a PNG of unfiltered rows, as the stand-in writes them. */
+function decodePng(png: Buffer) {
+  expect(png.subarray(0, 8)).toEqual(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]))
+  let at = 8
+  const data: Buffer[] = []
+  let width = 0
+  let height = 0
+  while (at < png.length) {
+    const length = png.readUInt32BE(at)
+    const type = png.toString('ascii', at + 4, at + 8)
+    const body = png.subarray(at + 8, at + 8 + length)
+    if (type === 'IHDR') [width, height] = [body.readUInt32BE(0), body.readUInt32BE(4)]
+    if (type === 'IDAT') data.push(body)
+    at += 12 + length
+  }
+  const raw = inflateSync(Buffer.concat(data))
+  const pixel = (x: number, y: number) => [...raw.subarray(y * (width * 4 + 1) + 1 + x * 4, y * (width * 4 + 1) + 5 + x * 4)]
+  return { width, height, pixel, raw }
+}
+
+/** True when some pixel of the box is white: a label or mark drawn there. */
+const hasWhite = (image: ReturnType<typeof decodePng>, x0: number, y0: number, x1: number, y1: number) => {
+  for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) if (image.pixel(x, y).slice(0, 3).every((v) => v === 255)) return true
+  return false
+}
 
 let standIn: StandIn
 let tk: string
@@ -20,17 +47,27 @@ describe('map tiles', () => {
   ])('draws %s tile on %s at %i/%i/%i with its address', async (layer, sub, z, x, y) => {
     const res = await get(`/tdt/${sub}/DataServer?T=${layer}&x=${x}&y=${y}&l=${z}&tk=${tk}`)
     expect(res.statusCode).toBe(200)
-    expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
-    expect(res.body).toMatch(/^<svg [^>]*width="256" height="256"/)
-    expect(res.body).toContain(`>${z}/${x}/${y}</text>`)
+    expect(res.headers['content-type']).toBe('image/png')
+    const image = decodePng(res.rawPayload)
+    expect([image.width, image.height]).toEqual([256, 256])
+    // The address is written along the bottom of a ground tile and across the middle of a label tile.
+    if (layer === 'img_w') expect(hasWhite(image, 0, 236, 256, 252)).toBe(true)
+    else expect(hasWhite(image, 0, 120, 256, 136)).toBe(true)
+  })
+
+  it('draws the label layer see-through around its marks', async () => {
+    const image = decodePng((await get(`/tdt/t0/DataServer?T=cia_w&x=5&y=6&l=4&tk=${tk}`)).rawPayload)
+    expect(image.pixel(2, 2)[3]).toBe(0)
+    const ground = decodePng((await get(`/tdt/t0/DataServer?T=img_w&x=5&y=6&l=4&tk=${tk}`)).rawPayload)
+    expect(ground.pixel(2, 2)[3]).toBe(255)
   })
 
   it('draws the same tile the same way every time, and neighbours differently', async () => {
-    const a = (await get(`/tdt/t1/DataServer?T=img_w&x=5&y=6&l=4&tk=${tk}`)).body
-    const b = (await get(`/tdt/t2/DataServer?T=img_w&x=5&y=6&l=4&tk=${tk}`)).body
-    const c = (await get(`/tdt/t2/DataServer?T=img_w&x=6&y=6&l=4&tk=${tk}`)).body
-    expect(a).toBe(b)
-    expect(c).not.toBe(a)
+    const a = (await get(`/tdt/t1/DataServer?T=img_w&x=5&y=6&l=4&tk=${tk}`)).rawPayload
+    const b = (await get(`/tdt/t2/DataServer?T=img_w&x=5&y=6&l=4&tk=${tk}`)).rawPayload
+    const c = (await get(`/tdt/t2/DataServer?T=img_w&x=6&y=6&l=4&tk=${tk}`)).rawPayload
+    expect(a.equals(b)).toBe(true)
+    expect(decodePng(c).raw.equals(decodePng(a).raw)).toBe(false)
   })
 
   it.each([
@@ -64,9 +101,12 @@ describe('static map pictures', () => {
   it('draws a picture of the asked size with its centre', async () => {
     const res = await get(`/tdt/staticimage?${base()}`)
     expect(res.statusCode).toBe(200)
-    expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
-    expect(res.body).toMatch(/^<svg [^>]*width="300" height="200"/)
-    expect(res.body).toContain('106.54780, 29.56590 z16')
+    expect(res.headers['content-type']).toBe('image/png')
+    const image = decodePng(res.rawPayload)
+    expect([image.width, image.height]).toEqual([300, 200])
+    // The centre's cross and the coordinates along the bottom.
+    expect(image.pixel(150, 100).slice(0, 3)).toEqual([255, 255, 255])
+    expect(hasWhite(image, 0, 180, 300, 194)).toBe(true)
   })
 
   it('takes encoded separators and text numbers as a browser sends them', async () => {

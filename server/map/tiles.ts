@@ -1,9 +1,10 @@
 import type { FastifyReply } from 'fastify'
 import type { StandInModule } from '../context'
 import { ApiError } from '../envelope'
+import { colour, Raster } from './raster'
 
-// The national map service's tiles and static map pictures. Every picture is drawn here as SVG:
-// a field pattern that depends only on the request, so the same tile always looks the same.
+// The national map service's tiles and static map pictures, drawn here as PNG like the real
+// service's: a field pattern that depends only on the request, so the same tile always looks the same.
 
 const TILE_LAYERS = ['img_w', 'cia_w', 'vec_w', 'cva_w'] as const
 const LAYER_NAME = /^[a-z]{3}_[cw](,[a-z]{3}_[cw])*$/
@@ -23,13 +24,23 @@ function randomFor(key: string): () => number {
   }
 }
 
-const FIELD_COLOURS = ['#5d7a3a', '#6f8a45', '#7e9350', '#8b8a55', '#9c8a5c', '#4f6b34', '#a39a6a', '#6b7f4a']
-const round = (n: number) => Math.round(n * 10) / 10
+const FIELD_COLOURS = ['#5d7a3a', '#6f8a45', '#7e9350', '#8b8a55', '#9c8a5c', '#4f6b34', '#a39a6a', '#6b7f4a'].map((hex) => colour(hex))
 
-/** Patches of fields, a few tree clumps and one stream over a w × h box. */
-function ground(w: number, h: number, key: string): string {
+/** Points along a cubic curve, for lines drawn as pixels. */
+function curve(p0: [number, number], p1: [number, number], p2: [number, number], p3: [number, number]): [number, number][] {
+  return Array.from({ length: 33 }, (_, i) => {
+    const t = i / 32
+    const u = 1 - t
+    const at = (k: 0 | 1) => u * u * u * p0[k] + 3 * u * u * t * p1[k] + 3 * u * t * t * p2[k] + t * t * t * p3[k]
+    return [at(0), at(1)]
+  })
+}
+
+/** Patches of fields, a few tree clumps and one stream over the picture. */
+function ground(picture: Raster, key: string): void {
+  const { width: w, height: h } = picture
   const rnd = randomFor(key)
-  const parts: string[] = [`<rect width="${w}" height="${h}" fill="#617c3e"/>`]
+  picture.rect(0, 0, w, h, colour('#617c3e'))
   const cols = 3 + Math.floor(rnd() * 3)
   const rows = 3 + Math.floor(rnd() * 3)
   for (let r = 0; r < rows; r++) {
@@ -38,59 +49,56 @@ function ground(w: number, h: number, key: string): string {
       const y = (r / rows) * h + rnd() * 6
       const fw = w / cols - 4 - rnd() * 8
       const fh = h / rows - 4 - rnd() * 8
-      const colour = FIELD_COLOURS[Math.floor(rnd() * FIELD_COLOURS.length)]
-      const tilt = round((rnd() - 0.5) * 12)
-      parts.push(
-        `<rect x="${round(x)}" y="${round(y)}" width="${round(Math.max(fw, 4))}" height="${round(Math.max(fh, 4))}" fill="${colour}" transform="rotate(${tilt} ${round(x + fw / 2)} ${round(y + fh / 2)})"/>`,
-      )
+      picture.rect(x, y, Math.max(fw, 4), Math.max(fh, 4), FIELD_COLOURS[Math.floor(rnd() * FIELD_COLOURS.length)])
     }
   }
-  for (let i = 0; i < 5; i++) {
-    parts.push(`<circle cx="${round(rnd() * w)}" cy="${round(rnd() * h)}" r="${round(4 + rnd() * 10)}" fill="#3d5a2a" opacity="0.8"/>`)
-  }
-  const y0 = round(rnd() * h)
-  const y1 = round(rnd() * h)
-  parts.push(`<path d="M0 ${y0} C ${round(w / 3)} ${y1}, ${round((2 * w) / 3)} ${y0}, ${w} ${y1}" stroke="#5b7f8f" stroke-width="5" fill="none" opacity="0.85"/>`)
-  return parts.join('')
+  for (let i = 0; i < 5; i++) picture.circle(rnd() * w, rnd() * h, 4 + rnd() * 10, colour('#3d5a2a', 0.8))
+  const y0 = rnd() * h
+  const y1 = rnd() * h
+  picture.polyline(curve([0, y0], [w / 3, y1], [(2 * w) / 3, y0], [w, y1]), 5, colour('#5b7f8f', 0.85))
 }
 
-function label(x: number, y: number, text: string, anchor = 'start'): string {
-  // Only numbers and separators reach here, never caller text.
-  return `<text x="${x}" y="${y}" font-family="sans-serif" font-size="12" fill="#ffffff" stroke="#000000" stroke-width="0.6" paint-order="stroke" text-anchor="${anchor}">${text}</text>`
-}
+const TILE_CACHE_SIZE = 512
+const tileCache = new Map<string, Buffer>()
 
-function tileSvg(layer: string, z: number, x: number, y: number): string {
+/** One tile's PNG; the latest tiles are kept, as a map is panned back and forth. */
+function tilePng(layer: string, z: number, x: number, y: number): Buffer {
   const key = `${z}/${x}/${y}`
-  const body =
-    layer === 'img_w' || layer === 'vec_w'
-      ? `${ground(256, 256, `${layer}:${key}`)}<rect width="256" height="256" fill="none" stroke="#000000" stroke-opacity="0.15"/>${label(6, 250, key)}`
-      : annotation(key)
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256">${body}</svg>`
+  const cached = tileCache.get(`${layer}:${key}`)
+  if (cached) return cached
+  const tile = new Raster(256, 256)
+  if (layer === 'img_w' || layer === 'vec_w') {
+    ground(tile, `${layer}:${key}`)
+    const edge = colour('#000000', 0.15)
+    tile.rect(0, 0, 256, 1, edge)
+    tile.rect(0, 0, 1, 256, edge)
+    tile.text(6, 250, key)
+  } else {
+    // The label layer: transparent, with one road and the tile's address as a place name.
+    const rnd = randomFor(`cia:${key}`)
+    tile.polyline([[rnd() * 256, 0], [rnd() * 256, 256]], 2, colour('#f3d27a', 0.7))
+    tile.text(128, 134, key, 2, 'middle')
+  }
+  const png = tile.png()
+  tileCache.set(`${layer}:${key}`, png)
+  if (tileCache.size > TILE_CACHE_SIZE) tileCache.delete(tileCache.keys().next().value as string)
+  return png
 }
 
-/** The label layer: transparent, with one road and the tile's address as a place name. */
-function annotation(key: string): string {
-  const rnd = randomFor(`cia:${key}`)
-  const a = round(rnd() * 256)
-  const b = round(rnd() * 256)
-  return `<path d="M${a} 0 L${b} 256" stroke="#f3d27a" stroke-width="2" opacity="0.7" fill="none"/>${label(128, 128, key, 'middle')}`
-}
-
-function staticSvg(lon: number, lat: number, width: number, height: number, zoom: number): string {
+function staticPng(lon: number, lat: number, width: number, height: number, zoom: number): Buffer {
+  const picture = new Raster(width, height)
   const cx = width / 2
   const cy = height / 2
-  const key = `${lon.toFixed(4)},${lat.toFixed(4)}@${zoom}`
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
-    ground(width, height, `static:${key}`) +
-    `<path d="M${cx - 10} ${cy} H${cx + 10} M${cx} ${cy - 10} V${cy + 10}" stroke="#ffffff" stroke-width="2"/>` +
-    label(6, height - 8, `${lon.toFixed(5)}, ${lat.toFixed(5)} z${zoom}`) +
-    '</svg>'
-  )
+  ground(picture, `static:${lon.toFixed(4)},${lat.toFixed(4)}@${zoom}`)
+  const white = colour('#ffffff')
+  picture.rect(cx - 10, cy - 1, 20, 2, white)
+  picture.rect(cx - 1, cy - 10, 2, 20, white)
+  picture.text(6, height - 8, `${lon.toFixed(5)}, ${lat.toFixed(5)} z${zoom}`)
+  return picture.png()
 }
 
-function sendSvg(reply: FastifyReply, svg: string) {
-  return reply.header('Content-Type', 'image/svg+xml; charset=utf-8').header('Cache-Control', 'public, max-age=3600').send(svg)
+function sendPng(reply: FastifyReply, png: Buffer) {
+  return reply.header('Content-Type', 'image/png').header('Cache-Control', 'public, max-age=3600').send(png)
 }
 
 interface TileQuery {
@@ -141,7 +149,7 @@ export const tilesModule: StandInModule = {
         checkKey(tk)
         const size = 2 ** l
         if (x >= size || y >= size) throw new ApiError(`参数错误：第 ${l} 级的行列号须小于 ${size}`)
-        return sendSvg(reply, tileSvg(T, l, x, y))
+        return sendPng(reply, tilePng(T, l, x, y))
       },
     )
 
@@ -170,7 +178,7 @@ export const tilesModule: StandInModule = {
         const lon = Number(lonText)
         const lat = Number(latText)
         if (!(Math.abs(lon) <= 180 && Math.abs(lat) <= 90)) throw new ApiError('参数错误：center 须为“经度,纬度”，经度 -180 至 180，纬度 -90 至 90')
-        return sendSvg(reply, staticSvg(lon, lat, width, height, zoom))
+        return sendPng(reply, staticPng(lon, lat, width, height, zoom))
       },
     )
   },
