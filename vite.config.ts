@@ -73,6 +73,9 @@ function firstPagesPreload(): Plugin {
   }
 }
 
+// The station's map and chart kit: nearly all of their code runs for the first map and picture.
+const STATION_KITS = ['/src/components/TileMap/TileMap.vue', '/src/pages/home/components/chartKit.ts']
+
 // V8 compiles these chunks' functions while it streams them in, off the main thread, instead of
 // one by one at their first call, which at start-up all come in the first long task.
 function eagerCompile(): Plugin {
@@ -83,7 +86,9 @@ function eagerCompile(): Plugin {
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== 'chunk') continue
         if (chunk.facadeModuleId?.endsWith(PDF_VIEWER)) continue
-        if (!chunk.isEntry && !FIRST_PAGES.some((page) => chunk.facadeModuleId?.endsWith(page))) continue
+        const eager =
+          FIRST_PAGES.some((page) => chunk.facadeModuleId?.endsWith(page)) || STATION_KITS.some((kit) => chunk.moduleIds.some((id) => id.endsWith(kit)))
+        if (!chunk.isEntry && !eager) continue
         const file = join(options.dir ?? 'dist', chunk.fileName)
         writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`)
       }

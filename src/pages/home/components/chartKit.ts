@@ -1,10 +1,11 @@
 import * as echarts from 'echarts/core'
 import { BarChart, LineChart } from 'echarts/charts'
-import { DataZoomComponent, GridComponent, LegendComponent } from 'echarts/components'
+import { GridComponent, LegendComponent } from 'echarts/components'
 import { CanvasRenderer } from 'echarts/renderers'
 
-// Only the pieces the station's charts draw, so the chart kit stays small. Canvas, not SVG: a
+// Only the pieces the station's ten-day chart draws: every registered component also works on
+// every setOption, and this chart is the one a user waits for. Canvas, not SVG: a
 // thousand-pixel-wide mixed chart paints far sooner as one bitmap than as hundreds of nodes.
-echarts.use([BarChart, LineChart, GridComponent, LegendComponent, DataZoomComponent, CanvasRenderer])
+echarts.use([BarChart, LineChart, GridComponent, LegendComponent, CanvasRenderer])
 
 export { echarts }

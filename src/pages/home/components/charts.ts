@@ -3,7 +3,8 @@ import type { EChartsCoreOption, EChartsType } from 'echarts/core'
 // The chart kit is a large module: it is fetched and evaluated only when a first picture is to
 // be drawn, so it never delays the page that holds the chart.
 let kit: Promise<typeof import('./chartKit')> | null = null
-const loadKit = () => (kit ??= import('./chartKit'))
+let zoomKit: Promise<typeof import('./zoomKit')> | null = null
+const loadKit = (zoom = false) => (zoom ? (zoomKit ??= import('./zoomKit')) : (kit ??= import('./chartKit')))
 
 /** Starts fetching the chart kit ahead of a first picture (e.g. once the series are asked for). */
 export function preloadChartKit(): void {
@@ -17,14 +18,14 @@ export interface ChartHandle {
   dispose(): void
 }
 
-/** A chart in `el` that follows the window's size until it is disposed. */
-export function createChart(el: HTMLElement): ChartHandle {
+/** A chart in `el` that follows the window's size until it is disposed; `zoom` lets it scroll by touch. */
+export function createChart(el: HTMLElement, { zoom = false } = {}): ChartHandle {
   let chart: EChartsType | null = null
   let wanted: EChartsCoreOption | null = null
   let disposed = false
   const resize = () => chart?.resize()
   window.addEventListener('resize', resize)
-  loadKit()
+  loadKit(zoom)
     .then(({ echarts }) => {
       if (disposed) return
       chart = echarts.init(el, undefined, { renderer: 'canvas' })
