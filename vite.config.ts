@@ -51,30 +51,9 @@ function pdfViewerAssets(): Plugin {
   }
 }
 
-// The pages every start builds (the entry page, then tab 0) are fetched with the app's own code:
-// asked for by the module itself, their requests would wait until start-up's first long task ends.
-const FIRST_PAGES = ['/src/pages/records/records.vue', '/src/pages/home/decisionusershome.vue']
-
-function firstPagesPreload(): Plugin {
-  return {
-    name: 'corvane-first-pages',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        // Only the app's own page starts the app.
-        if (ctx.path !== '/index.html') return []
-        const chunks = Object.values(ctx.bundle ?? {}).filter(
-          (c) => c.type === 'chunk' && FIRST_PAGES.some((page) => c.facadeModuleId?.endsWith(page)),
-        )
-        return chunks.map((c) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${c.fileName}` }, injectTo: 'head' as const }))
-      },
-    },
-  }
-}
-
-// V8 compiles these chunks' functions while it streams them in, off the main thread, instead of
-// one by one at their first call, which at start-up all come in the first long task.
+// V8 compiles the app's own chunk (with the first pages in it) while it streams it in, off the
+// main thread, instead of function by function at their first call, which at start-up all come in
+// the first long task.
 function eagerCompile(): Plugin {
   return {
     name: 'corvane-eager-compile',
@@ -83,7 +62,7 @@ function eagerCompile(): Plugin {
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== 'chunk') continue
         if (chunk.facadeModuleId?.endsWith(PDF_VIEWER)) continue
-        if (!chunk.isEntry && !FIRST_PAGES.some((page) => chunk.facadeModuleId?.endsWith(page))) continue
+        if (!chunk.isEntry) continue
         const file = join(options.dir ?? 'dist', chunk.fileName)
         writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`)
       }
@@ -95,7 +74,7 @@ function eagerCompile(): Plugin {
 const appPort = Number(process.env.CORVANE_APP_PORT || 5173)
 
 export default defineConfig({
-  plugins: [vue(), staticFolder(), pdfViewerAssets(), firstPagesPreload(), eagerCompile()],
+  plugins: [vue(), staticFolder(), pdfViewerAssets(), eagerCompile()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
