@@ -51,24 +51,31 @@ function pdfViewerAssets(): Plugin {
   }
 }
 
-// V8 compiles the app's own chunk (with the first pages in it) while it streams it in, off the
-// main thread, instead of function by function at their first call, which at start-up all come in
-// the first long task.
+// V8 compiles the chunks the app starts with (its own, with the first pages in it, and the
+// framework's) while it streams them in, off the main thread, instead of function by function at
+// their first call, which at start-up all come in the first long task.
 function eagerCompile(): Plugin {
   return {
     name: 'corvane-eager-compile',
     apply: 'build',
     writeBundle(options, bundle) {
+      const eager = new Set<string>()
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk') continue
-        if (chunk.facadeModuleId?.endsWith(PDF_VIEWER)) continue
-        if (!chunk.isEntry) continue
-        const file = join(options.dir ?? 'dist', chunk.fileName)
+        if (chunk.type !== 'chunk' || !chunk.isEntry || chunk.facadeModuleId?.endsWith(PDF_VIEWER)) continue
+        eager.add(chunk.fileName)
+        chunk.imports.forEach((name) => eager.add(name))
+      }
+      for (const name of eager) {
+        const file = join(options.dir ?? 'dist', name)
         writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`)
       }
     },
   }
 }
+
+// The framework comes in a chunk of its own beside the app's: the browser streams and compiles
+// the two on separate threads at once.
+const FRAMEWORK = /[\\/]node_modules[\\/](@vue[\\/]|vue[\\/]|vuex[\\/]|dayjs[\\/])/
 
 // The stand-ins allow this port's origin by default; moving it moves that default too.
 const appPort = Number(process.env.CORVANE_APP_PORT || 5173)
@@ -88,6 +95,9 @@ export default defineConfig({
       input: {
         index: fileURLToPath(new URL('./index.html', import.meta.url)),
         pdfviewer: fileURLToPath(new URL(`./${PDF_VIEWER}`, import.meta.url)),
+      },
+      output: {
+        manualChunks: (id) => (FRAMEWORK.test(id) ? 'framework' : undefined),
       },
     },
   },
