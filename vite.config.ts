@@ -73,9 +73,11 @@ function eagerCompile(): Plugin {
   }
 }
 
-// The framework comes in a chunk of its own beside the app's: the browser streams and compiles
-// the two on separate threads at once.
+// The framework comes in chunks of its own beside the app's: the browser streams and compiles
+// each on a thread of its own, at once. The reactivity core (with the date library) is split from
+// the renderer and the store, which import it: no chunk imports back.
 const FRAMEWORK = /[\\/]node_modules[\\/](@vue[\\/]|vue[\\/]|vuex[\\/]|dayjs[\\/])/
+const REACTIVITY = /[\\/]node_modules[\\/](@vue[\\/](shared|reactivity)[\\/]|dayjs[\\/])/
 
 // The stand-ins allow this port's origin by default; moving it moves that default too.
 const appPort = Number(process.env.CORVANE_APP_PORT || 5173)
@@ -97,7 +99,7 @@ export default defineConfig({
         pdfviewer: fileURLToPath(new URL(`./${PDF_VIEWER}`, import.meta.url)),
       },
       output: {
-        manualChunks: (id) => (FRAMEWORK.test(id) ? 'framework' : undefined),
+        manualChunks: (id) => (REACTIVITY.test(id) ? 'reactivity' : FRAMEWORK.test(id) ? 'framework' : undefined),
       },
     },
   },
