@@ -51,56 +51,44 @@ function pdfViewerAssets(): Plugin {
   }
 }
 
-// The pages every start builds (the entry page, then tab 0) are fetched with the app's own code:
-// asked for by the module itself, their requests would wait until start-up's first long task ends.
-const FIRST_PAGES = ['/src/pages/records/records.vue', '/src/pages/home/decisionusershome.vue']
-
-function firstPagesPreload(): Plugin {
-  return {
-    name: 'corvane-first-pages',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        // Only the app's own page starts the app.
-        if (ctx.path !== '/index.html') return []
-        const chunks = Object.values(ctx.bundle ?? {}).filter(
-          (c) => c.type === 'chunk' && FIRST_PAGES.some((page) => c.facadeModuleId?.endsWith(page)),
-        )
-        return chunks.map((c) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${c.fileName}` }, injectTo: 'head' as const }))
-      },
-    },
-  }
-}
-
 // The station's map and chart kit: nearly all of their code runs for the first map and picture.
 const STATION_KITS = ['/src/components/TileMap/TileMap.vue', '/src/pages/home/components/chartKit.ts']
 
-// V8 compiles these chunks' functions while it streams them in, off the main thread, instead of
-// one by one at their first call, which at start-up all come in the first long task.
+// V8 compiles the chunks the app starts with (its own, with the first pages in it, and the
+// framework's) and the station's kits while it streams them in, off the main thread, instead of
+// function by function at their first call, which come in a few long tasks.
 function eagerCompile(): Plugin {
   return {
     name: 'corvane-eager-compile',
     apply: 'build',
     writeBundle(options, bundle) {
+      const eager = new Set<string>()
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk') continue
-        if (chunk.facadeModuleId?.endsWith(PDF_VIEWER)) continue
-        const eager =
-          FIRST_PAGES.some((page) => chunk.facadeModuleId?.endsWith(page)) || STATION_KITS.some((kit) => chunk.moduleIds.some((id) => id.endsWith(kit)))
-        if (!chunk.isEntry && !eager) continue
-        const file = join(options.dir ?? 'dist', chunk.fileName)
+        if (chunk.type !== 'chunk' || chunk.facadeModuleId?.endsWith(PDF_VIEWER)) continue
+        if (STATION_KITS.some((kit) => chunk.moduleIds.some((id) => id.endsWith(kit)))) eager.add(chunk.fileName)
+        if (!chunk.isEntry) continue
+        eager.add(chunk.fileName)
+        chunk.imports.forEach((name) => eager.add(name))
+      }
+      for (const name of eager) {
+        const file = join(options.dir ?? 'dist', name)
         writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`)
       }
     },
   }
 }
 
+// The framework comes in chunks of its own beside the app's: the browser streams and compiles
+// each on a thread of its own, at once. The reactivity core (with the date library) is split from
+// the renderer and the store, which import it: no chunk imports back.
+const FRAMEWORK = /[\\/]node_modules[\\/](@vue[\\/]|vue[\\/]|vuex[\\/]|dayjs[\\/])/
+const REACTIVITY = /[\\/]node_modules[\\/](@vue[\\/](shared|reactivity)[\\/]|dayjs[\\/])/
+
 // The stand-ins allow this port's origin by default; moving it moves that default too.
 const appPort = Number(process.env.CORVANE_APP_PORT || 5173)
 
 export default defineConfig({
-  plugins: [vue(), staticFolder(), pdfViewerAssets(), firstPagesPreload(), eagerCompile()],
+  plugins: [vue(), staticFolder(), pdfViewerAssets(), eagerCompile()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -114,6 +102,9 @@ export default defineConfig({
       input: {
         index: fileURLToPath(new URL('./index.html', import.meta.url)),
         pdfviewer: fileURLToPath(new URL(`./${PDF_VIEWER}`, import.meta.url)),
+      },
+      output: {
+        manualChunks: (id) => (REACTIVITY.test(id) ? 'reactivity' : FRAMEWORK.test(id) ? 'framework' : undefined),
       },
     },
   },

@@ -1,3 +1,5 @@
+// @vitest-environment happy-dom
+// The page map carries the first screen's pages, which read the window when they load.
 import { describe, expect, it } from 'vitest'
 import { hasPage } from './pages'
 import { UPDATE_POPUP_PATH, routes } from './routes'

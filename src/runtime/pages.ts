@@ -1,14 +1,30 @@
 import type { Component } from 'vue'
+import RecordsPage from '../pages/records/records.vue'
+import SurroundingPage from '../pages/home/decisionusershome.vue'
 
 type PageModule = { default: Component }
 
-// Every page file is its own chunk; a route whose page is not written yet shows the interim page.
-// Components beside the pages are no routes (but for the two message details): left out, they
-// keep this map, which the first screen loads, small.
-const pageModules = {
-  ...import.meta.glob<PageModule>(['../pages/**/*.vue', '!../pages/**/components/**']),
+// The pages every start builds (the entry page, then tab 0) come with the app's own code: in
+// chunks of their own, they would cost a module task, and a frame drawn under the splash,
+// between the app's start and their build.
+const firstPages: Record<string, PageModule> = {
+  '../pages/records/records.vue': { default: RecordsPage },
+  '../pages/home/decisionusershome.vue': { default: SurroundingPage },
+}
+
+// Every other page file is its own chunk; a route whose page is not written yet shows the interim
+// page. Components beside the pages are no routes (but for the two message details): left out,
+// they keep this map, which the first screen loads, small.
+const pageModules: Record<string, () => Promise<PageModule>> = {
+  ...import.meta.glob<PageModule>([
+    '../pages/**/*.vue',
+    '!../pages/**/components/**',
+    '!../pages/records/records.vue',
+    '!../pages/home/decisionusershome.vue',
+  ]),
   ...import.meta.glob<PageModule>('../pages/message/components/{detailsMessage,warnInfo}.vue'),
 }
+for (const [key, module] of Object.entries(firstPages)) pageModules[key] = () => Promise.resolve(module)
 
 const interim = () => import('./InterimPage.vue')
 
