@@ -73,6 +73,23 @@ function firstPagesPreload(): Plugin {
   }
 }
 
+// The viewer's drawing half (pdf.js) is fetched and compiled while the viewer's page is parsed,
+// instead of after the viewer's own module has run and asked for it.
+function pdfRendererPreload(): Plugin {
+  return {
+    name: 'corvane-pdf-renderer-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (ctx.path !== `/${PDF_VIEWER}`) return []
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/pdfview/pdfRenderer.ts'))
+        return chunks.map((c) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${c.fileName}` }, injectTo: 'head' as const }))
+      },
+    },
+  }
+}
+
 // V8 compiles these chunks' functions while it streams them in, off the main thread, instead of
 // one by one at their first call, which at start-up all come in the first long task.
 function eagerCompile(): Plugin {
@@ -95,7 +112,7 @@ function eagerCompile(): Plugin {
 const appPort = Number(process.env.CORVANE_APP_PORT || 5173)
 
 export default defineConfig({
-  plugins: [vue(), staticFolder(), pdfViewerAssets(), firstPagesPreload(), eagerCompile()],
+  plugins: [vue(), staticFolder(), pdfViewerAssets(), firstPagesPreload(), pdfRendererPreload(), eagerCompile()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
