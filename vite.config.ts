@@ -54,6 +54,23 @@ function pdfViewerAssets(): Plugin {
 // The station's map and chart kit: nearly all of their code runs for the first map and picture.
 const STATION_KITS = ['/src/components/TileMap/TileMap.vue', '/src/pages/home/components/chartKit.ts']
 
+// The viewer's drawing half (pdf.js) is fetched and compiled while the viewer's page is parsed,
+// instead of after the viewer's own module has run and asked for it.
+function pdfRendererPreload(): Plugin {
+  return {
+    name: 'corvane-pdf-renderer-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (ctx.path !== `/${PDF_VIEWER}`) return []
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/pdfview/pdfRenderer.ts'))
+        return chunks.map((c) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${c.fileName}` }, injectTo: 'head' as const }))
+      },
+    },
+  }
+}
+
 // V8 compiles the chunks the app starts with (its own, with the first pages in it, and the
 // framework's) and the station's kits while it streams them in, off the main thread, instead of
 // function by function at their first call, which come in a few long tasks.
@@ -88,7 +105,7 @@ const REACTIVITY = /[\\/]node_modules[\\/](@vue[\\/](shared|reactivity)[\\/]|day
 const appPort = Number(process.env.CORVANE_APP_PORT || 5173)
 
 export default defineConfig({
-  plugins: [vue(), staticFolder(), pdfViewerAssets(), eagerCompile()],
+  plugins: [vue(), staticFolder(), pdfViewerAssets(), pdfRendererPreload(), eagerCompile()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

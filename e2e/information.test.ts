@@ -277,11 +277,12 @@ describe('PDF viewer', () => {
     await page.locator('.cv-tabbar__item').nth(3).click()
     await rows(page).first().waitFor()
     await page.waitForLoadState('networkidle')
-    const pdfScripts = () => scripts.filter((p) => /pdfviewer|pdf\.worker/.test(p))
+    // The viewer, pdf.js's drawing half and its worker; the PDF page's own small chunk may come earlier.
+    const pdfScripts = () => scripts.filter((p) => /pdfviewer|pdfRenderer|pdf\.worker/.test(p))
     expect(pdfScripts()).toEqual([])
     await rows(page).first().click()
     await page.frameLocator(PDF_FRAME).locator('html[data-first-page="painted"]').waitFor()
-    expect(pdfScripts().length).toBeGreaterThanOrEqual(2)
+    expect(pdfScripts().length).toBeGreaterThanOrEqual(3)
     await context.close()
   })
 

@@ -5,6 +5,9 @@ import { clampScale } from './documentAccess'
 
 
 const ASSETS = new URL('../', location.href).href
+// Text stays sharp at twice the page's size; a third screen pixel per CSS pixel more than doubles
+// the drawing and the canvas to hand over, for little to see on a phone.
+const MAX_PIXEL_RATIO = 2
 const pagesBox = document.getElementById('pages') as HTMLElement
 const zoomLevel = document.getElementById('zoom-level') as HTMLElement
 
@@ -43,7 +46,7 @@ async function draw(slot: PageSlot): Promise<void> {
     slot.height = base.height
     sizeSlot(slot)
   }
-  const ratio = window.devicePixelRatio || 1
+  const ratio = Math.min(window.devicePixelRatio || 1, MAX_PIXEL_RATIO)
   const viewport = page.getViewport({ scale: scale * ratio })
   const canvas = document.createElement('canvas')
   canvas.width = Math.floor(viewport.width)
