@@ -356,8 +356,12 @@ describe('push settings', () => {
     await expect.poll(() => marked(page, COUNTY)).toEqual(['全成都市', '锦江区', '青羊区', '金牛区', '武侯区'])
     await tap(pageOf(page, COUNTY).locator('.msg-area__confirm'))
     await expect.poll(() => visibleToast(page)).toBe('修改成功')
+    // Shown again, the page reads the saved choice anew (the county page's own reading after its
+    // save is asked already): taps before that reading is in are not taken.
+    const shownRead = page.waitForRequest((r) => r.url().includes('/push/setting/getUserSelectCity')).then((r) => r.response())
     await back(page)
     await expect.poll(() => topPath(page)).toBe(CITY)
+    await shownRead
 
     // Two districts of the home municipality; the chosen city stays.
     read = savedRead(page)
