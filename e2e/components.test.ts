@@ -86,15 +86,18 @@ describe('uploadImg', () => {
     await expect.poll(() => sheet.count()).toBe(0)
     expect(await calls(page, 'upload:one')).toEqual([])
 
-    // The upload shows the masked overlay while it runs.
+    // The upload shows the masked overlay while it runs: the upload is held until it is seen.
     let sent: { auth?: string; type?: string } = {}
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
     await page.route('**/api/feedback/info/uploadFeedbackPic', async (route) => {
       sent = { auth: route.request().headers().authorization, type: route.request().headers()['content-type'] }
-      await new Promise((r) => setTimeout(r, 400))
+      await held
       await route.continue()
     })
     await addPicture(page, one, picture, '拍摄')
     await expect.poll(() => page.locator('.van-toast').filter({ hasText: '上传中' }).isVisible()).toBe(true)
+    release()
     await expect.poll(() => calls(page, 'upload:one')).toHaveLength(1)
     expect(sent.auth).toBe(token)
     expect(sent.type).toMatch(/^multipart\/form-data; boundary=/)
