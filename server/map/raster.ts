@@ -60,6 +60,14 @@ export class Raster {
     const y0 = Math.max(0, Math.round(y))
     const x1 = Math.min(this.width, Math.round(x + w))
     const y1 = Math.min(this.height, Math.round(y + h))
+    if (c[3] === 255) {
+      // Opaque: whole rows are written at once, so a large picture does not hold the server up.
+      const words = new Uint32Array(this.pixels.buffer, this.pixels.byteOffset, this.width * this.height)
+      // RGBA bytes as one word on the little-endian machines Node runs on.
+      const word = (c[0] | (c[1] << 8) | (c[2] << 16) | (c[3] << 24)) >>> 0
+      for (let j = y0; j < y1; j++) words.fill(word, j * this.width + x0, j * this.width + x1)
+      return
+    }
     for (let j = y0; j < y1; j++) for (let i = x0; i < x1; i++) this.dot(i, j, c)
   }
 
