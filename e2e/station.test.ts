@@ -587,7 +587,14 @@ describe('disasters', () => {
     const options = await picker.locator('.van-picker-column__item').allTextContents()
     expect(options[0]).toBe('2023')
     expect(options.at(-1)).toBe(String(year))
-    await picker.locator('.van-picker-column__item', { hasText: '2023' }).click()
+    // Step up one visible row at a time, as a thumb would: the far end of the column may sit
+    // under the toolbar in a later year.
+    const selected = picker.locator('.van-picker-column__item--selected')
+    for (let step = 0; step < options.length && (await selected.textContent()) !== '2023'; step++) {
+      const at = options.indexOf((await selected.textContent())!)
+      await picker.locator('.van-picker-column__item').nth(at - 1).click()
+      await expect.poll(() => selected.textContent()).toBe(options[at - 1])
+    }
     await o.page.waitForTimeout(400)
     await picker.locator('.van-picker__confirm').click()
     await expect.poll(() => section.locator('.disaster__year').textContent()).toBe('2023年')
