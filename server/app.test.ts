@@ -1,3 +1,5 @@
+import { readFileSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
 import { connect, type Socket } from 'node:net'
 import type { InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
@@ -226,4 +228,86 @@ describe('every route', () => {
     expect(failed).toEqual([])
     vi.restoreAllMocks()
   }, 120_000)
+})
+
+/**
+ * Every field name a route may read: those its schemas declare, and those the handlers read off
+ * a body or query by hand (`body.x`, `const { x, y } = request.body`).
+ */
+function fieldNames(routes: StandIn['routes']): string[] {
+  const names = new Set(routes.flatMap((r) => r.fields))
+  const files = readdirSync(__dirname, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+  for (const file of files) {
+    const code = readFileSync(join(__dirname, file), 'utf8')
+    for (const m of code.matchAll(/\b(?:body|query|a|b|entry|request\.body|request\.query)\.([A-Za-z]\w*)/g)) names.add(m[1])
+    for (const m of code.matchAll(/\{([\w\s,=':-]+)\}\s*=\s*(?:request\.)?(?:body|query)\b/g)) {
+      for (const part of m[1].split(',')) names.add(part.split(/[=:]/)[0].trim())
+    }
+  }
+  for (const n of ['length', 'map', 'trim', 'split', 'forEach', 'get', '']) names.delete(n)
+  return [...names]
+}
+
+describe('every field of every route', () => {
+  // Values no field of the app holds: JSON objects that cannot even be turned into text, and lists.
+  const wrong = [{ toString: null, valueOf: null }, [{ toString: null }], [['1']]]
+
+  it('answers an object or a list where a text or number belongs with a 4xx, never a 5xx', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const { db } = s.ctx
+    const farmer = (db.prepare("SELECT id FROM users WHERE phone = '13912340001'").get() as { id: number }).id
+    const authorization = issueToken(db, farmer).accessToken
+    const names = fieldNames(s.routes)
+    expect(names).toEqual(expect.arrayContaining(['userId', 'id', 'homepageName', 'content', 'farmlandId', 'curPage']))
+    const requests: (InjectOptions & { field: string; typed: boolean })[] = []
+    const seen = new Set<string>()
+    for (const route of s.routes) {
+      if (!['GET', 'POST', 'PUT', 'DELETE'].includes(route.method) || route.url.includes('__test') || route.url.includes('*')) continue
+      const url = route.url.replace(/:[A-Za-z]+/g, '1')
+      if (seen.has(`${route.method} ${url}`)) continue
+      seen.add(`${route.method} ${url}`)
+      for (const field of names) {
+        // The enciphered bureau service checks its fields once the body is deciphered; plain JSON never gets that far.
+        const typed = route.scalars.includes(field) && !url.startsWith('/drav/')
+        // A repeated query key arrives as a list.
+        requests.push({ method: route.method as 'GET', url, query: { [field]: ['1', '2'] }, headers: { authorization }, field, typed: false })
+        if (route.method === 'GET') continue
+        for (const value of wrong) {
+          requests.push({ method: route.method as 'POST', url, headers: { authorization, 'content-type': 'application/json' }, payload: JSON.stringify({ [field]: value }), field, typed })
+        }
+      }
+    }
+    const failed: string[] = []
+    const untyped: string[] = []
+    for (let i = 0; i < requests.length; i += 500) {
+      const batch = requests.slice(i, i + 500)
+      const replies = await Promise.all(batch.map((r) => s.app.inject(r)))
+      replies.forEach((r, k) => {
+        const req = batch[k]
+        const what = `${req.method} ${String(req.url)} ${req.field}=${String(req.payload ?? 'list')}`
+        if (r.statusCode >= 500) failed.push(`${what} ${r.statusCode} ${r.body.slice(0, 80)}`)
+        else if (req.typed && (r.statusCode !== 400 || !String(r.json().message ?? r.json().msg).startsWith('参数错误'))) untyped.push(`${what} ${r.statusCode} ${r.body.slice(0, 80)}`)
+      })
+    }
+    expect(failed).toEqual([])
+    expect(untyped).toEqual([])
+    vi.restoreAllMocks()
+  }, 120_000)
+
+  it.each([
+    ['/api/exclusive/homepage/saveHomepage', 'userId'],
+    ['/api/exclusive/homepage/updateHomepage', 'userId'],
+    ['/api/exclusive/homepage/updateHomepage', 'id'],
+    ['/api/app/quality/certification/save', 'userId'],
+    ['/api/app/quality/certification/update', 'id'],
+  ])('%s answers 400 "参数错误" to an object as %s', async (url, field) => {
+    const { db } = s.ctx
+    const farmer = (db.prepare("SELECT id FROM users WHERE phone = '13912340001'").get() as { id: number }).id
+    const authorization = issueToken(db, farmer).accessToken
+    for (const value of wrong) {
+      const res = await s.app.inject({ method: 'POST', url, headers: { authorization }, payload: { [field]: value } })
+      expect(res.statusCode).toBe(400)
+      expect(res.json()).toMatchObject({ code: 1001, message: expect.stringMatching(/^参数错误/), data: null })
+    }
+  })
 })

@@ -13,7 +13,26 @@ export interface StandIn {
   app: FastifyInstance
   ctx: ServerContext
   /** Every route the stand-ins serve, as registered (for the attack sweep of the tests). */
-  routes: { method: string; url: string }[]
+  routes: RouteInfo[]
+}
+
+export interface RouteInfo {
+  method: string
+  url: string
+  /** Fields its schemas name, in the body and the query. */
+  fields: string[]
+  /** Body fields its schema declares as a text, number or flag. */
+  scalars: string[]
+}
+
+type PropertySchema = { type?: string | string[] }
+const SCALAR = new Set(['string', 'number', 'integer', 'boolean'])
+
+function describeRoute(method: string, url: string, schema: { body?: unknown; querystring?: unknown } | undefined): RouteInfo {
+  const propertiesOf = (part: unknown) => ((part as { properties?: Record<string, PropertySchema> } | undefined)?.properties ?? {})
+  const body = propertiesOf(schema?.body)
+  const scalars = Object.keys(body).filter((k) => [body[k].type ?? []].flat().every((t) => SCALAR.has(t)) && body[k].type !== undefined)
+  return { method, url, fields: [...Object.keys(body), ...Object.keys(propertiesOf(schema?.querystring))], scalars }
 }
 
 export function prepareDatabase(db: Db, settings: ServerSettings): ServerContext {
@@ -73,7 +92,7 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}, optio
 
   const routes: StandIn['routes'] = []
   app.addHook('onRoute', (route) => {
-    for (const method of [route.method].flat()) routes.push({ method, url: route.url })
+    for (const method of [route.method].flat()) routes.push(describeRoute(method, route.url, route.schema))
   })
   for (const m of modules) {
     await app.register(async (scope) => m.routes(scope, ctx), { prefix: m.prefix })

@@ -15,6 +15,11 @@ export const pageSchema = {
 } as const
 /** The `userId` the app sends along: text or a number, never the one that decides. */
 export const userIdSchema = { type: 'string', maxLength: 20 } as const
+/** A body that names its owner and itself: both are texts or numbers (coerced to text), never objects. */
+export const ownedBodySchema = {
+  type: 'object',
+  properties: { userId: userIdSchema, id: { type: 'string', maxLength: 20 } },
+} as const
 
 /**
  * A whole positive id. The schema's coercion lets text such as "Infinity" through as a number,
@@ -56,6 +61,7 @@ const OTHER_USER = '无权操作其他用户的信息'
 /** A `userId` the app sends must name the signed-in user; the identity comes from the token. */
 export function checkSameUser(user: UserRow, userId: unknown): void {
   if (userId === undefined || userId === null || userId === '') return
+  if (typeof userId !== 'string' && typeof userId !== 'number') throw new ApiError('参数错误：userId应为用户编号')
   if (String(userId).trim() !== String(user.id)) throw new ApiError(OTHER_USER, 403)
 }
 

@@ -7,7 +7,7 @@ import { AREA_CODE } from '../weather/queries'
 import { areaMatcher } from '../weather/warnings'
 import { countyAt } from '../map/municipality'
 import { activityStatus } from './activities'
-import { MAX_ID, parsePoint, pointText, textLength, checkSameUser } from './fields'
+import { MAX_ID, parsePoint, pointText, textLength, checkSameUser, ownedBodySchema } from './fields'
 
 // Farmers' exclusive homepages: review status, the quality-farmer lists, peers, one homepage.
 // The homepage wizard writes the same tables.
@@ -527,7 +527,7 @@ export function reviewHomepage(db: Db, id: number, decision: 'approve' | 'reject
   return { id, status, remark: decision === 'approve' ? '' : reason }
 }
 
-const homepageBodySchema = { type: 'object' } as const
+const homepageBodySchema = ownedBodySchema
 
 type Query<K extends string> = { Querystring: Partial<Record<K, string>> }
 

@@ -8,7 +8,7 @@ import { assertLoopback } from '../testing'
 import { cjkLine, onePagePdf } from '../bureau/productFiles'
 import { cropById } from './crops'
 import { ownFarmland } from './farmland'
-import { MAX_ID, checkSameUser, parsePoint, pointText, textLength } from './fields'
+import { MAX_ID, checkSameUser, ownedBodySchema, parsePoint, pointText, textLength } from './fields'
 import { assessQuality, type QualityGrade } from './qualityAssessment'
 import { traceabilityRows } from './qualitySources'
 
@@ -381,7 +381,7 @@ export const qualityApplicationsModule: StandInModule = {
       return { ...checked, farmlandId: plotOf(db, user, checked.farmlandId) }
     }
 
-    app.post<Body>('/app/quality/certification/save', { schema: { body: { type: 'object' } } }, async (request) => {
+    app.post<Body>('/app/quality/certification/save', { schema: { body: ownedBodySchema } }, async (request) => {
       const user = requireUser(db, request)
       const fields = fieldsOf(user, request.body)
       const id = Number(
@@ -398,7 +398,7 @@ export const qualityApplicationsModule: StandInModule = {
       return { ...ok(APPLICATION_TEXTS.saved, APPLICATION_TEXTS.saved), id }
     })
 
-    app.post<Body>('/app/quality/certification/update', { schema: { body: { type: 'object' } } }, async (request) => {
+    app.post<Body>('/app/quality/certification/update', { schema: { body: ownedBodySchema } }, async (request) => {
       const user = requireUser(db, request)
       const row = ownApplication(db, user, request.body.id)
       if (row.status === 'SUCCESS' || row.status === 'SHOWING') throw new ApiError(APPLICATION_TEXTS.locked, 409)
