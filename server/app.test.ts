@@ -129,6 +129,22 @@ describe('logs', () => {
     await logged.app.close()
   })
 
+  it('tell a failed handler by its message and stack, without the request\'s secrets', async () => {
+    const lines: string[] = []
+    const logged = await buildServer({ dbPath: ':memory:', logLevel: 'error' }, { logStream: { write: (line) => void lines.push(line) } })
+    logged.app.get('/boom', async () => {
+      throw new TypeError('Cannot convert object to primitive value at /api/x?token=Secret12345')
+    })
+    const res = await logged.app.inject({ method: 'GET', url: '/boom?password=Secret12345', headers: { authorization: 'Secret12345' } })
+    expect(res.json()).toMatchObject({ message: '服务器内部错误' })
+    const line = JSON.parse(lines.find((l) => l.includes('handler failed'))!) as { err: { type: string; message: string; stack: string }; url: string }
+    expect(line.err).toMatchObject({ type: 'TypeError', message: 'Cannot convert object to primitive value at /api/x' })
+    expect(line.err.stack).toMatch(/^TypeError: Cannot convert[^\n]*\n\s+at /)
+    expect(line.url).toBe('/boom')
+    expect(lines.filter((l) => l.includes('Secret12345'))).toEqual([])
+    await logged.app.close()
+  })
+
   it('scrub queries from any text a handler might log', () => {
     expect(scrubQueries('GET /api/login?username=1&password=x done')).toBe('GET /api/login done')
     expect(scrubQueries('see http://h/p?token=abc.')).toBe('see http://h/p')

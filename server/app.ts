@@ -84,7 +84,7 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}, optio
       return reply.status(400).send(fail(`参数错误：${error.message.replace(/^(body|querystring|params)\/?/, '')}`))
     }
     if (error.statusCode && error.statusCode < 500) return reply.status(error.statusCode).send(fail(error.message))
-    request.log.error({ err: { message: error.message, stack: error.stack }, url: pathOnly(request.url) }, 'handler failed')
+    request.log.error({ err: error, url: pathOnly(request.url) }, 'handler failed')
     return reply.status(500).send(fail('服务器内部错误'))
   })
   app.setNotFoundHandler((request, reply) => reply.status(404).send(fail(`接口不存在：${pathOnly(request.url)}`)))

@@ -24,7 +24,12 @@ function scrubValue(value: unknown, depth: number): unknown {
 
 /** An error without what Node attaches to client errors (`rawPacket`: the raw request, query and all). */
 function errorRecord(error: unknown): { type: string; message: string; stack: string; [key: string]: unknown } {
-  if (!(error instanceof Error)) return { type: typeof error, message: scrubQueries(String(error)), stack: '' }
+  if (!(error instanceof Error)) {
+    // A record that carries an error's texts (thrown across realms, or built by hand) is told by them.
+    const { message, stack } = (error ?? {}) as { message?: unknown; stack?: unknown }
+    if (typeof message === 'string') return { type: 'Error', message: scrubQueries(message), stack: typeof stack === 'string' ? scrubQueries(stack) : '' }
+    return { type: typeof error, message: scrubQueries(String(error)), stack: '' }
+  }
   const { code, statusCode } = error as { code?: unknown; statusCode?: unknown }
   return { type: error.name, message: scrubQueries(error.message), stack: scrubQueries(error.stack ?? ''), code, statusCode }
 }
