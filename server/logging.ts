@@ -28,7 +28,13 @@ function errorRecord(error: unknown): { type: string; message: string; stack: st
     // A record that carries an error's texts (thrown across realms, or built by hand) is told by them.
     const { message, stack } = (error ?? {}) as { message?: unknown; stack?: unknown }
     if (typeof message === 'string') return { type: 'Error', message: scrubQueries(message), stack: typeof stack === 'string' ? scrubQueries(stack) : '' }
-    return { type: typeof error, message: scrubQueries(String(error)), stack: '' }
+    let text = ''
+    try {
+      text = String(error)
+    } catch {
+      text = Object.prototype.toString.call(error)
+    }
+    return { type: typeof error, message: scrubQueries(text), stack: '' }
   }
   const { code, statusCode } = error as { code?: unknown; statusCode?: unknown }
   return { type: error.name, message: scrubQueries(error.message), stack: scrubQueries(error.stack ?? ''), code, statusCode }
