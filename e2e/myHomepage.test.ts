@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { appUrl, launchBrowser, openPhone, serverUrl, setStandInValue, topPath } from './support/browser'
+import { appUrl, launchBrowser, openPhone, serverUrl, topPath } from './support/browser'
 import { DEMO_FARMER, signedInStorage } from './support/session'
 
 // The "我的主页" tab as its users meet it against the stand-ins: the bell, the inner tabs, the
@@ -121,28 +121,28 @@ describe('the demo farmer', () => {
     await expect.poll(() => topPath(page)).toBe('pages/message/messageCenter')
     await context.close()
 
-    try {
-      for (const [fixed, shown] of [
-        ['0', null],
-        ['7', '7'],
-        ['150', '99'],
-      ] as const) {
-        await setStandInValue('pushUnreadCount', fixed)
-        let answered: Promise<unknown> = Promise.resolve()
-        const { context, page } = await openHome(farmer, async (_context, page) => {
-          answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/app/push/message/getUnreadMessageCount')
+    // The stand-ins answer a signed-in user with the real count: the counts to try arrive in its answer's place.
+    for (const [fixed, shown] of [
+      [0, null],
+      [7, '7'],
+      [150, '99'],
+    ] as const) {
+      let answered: Promise<unknown> = Promise.resolve()
+      const { context, page } = await openHome(farmer, async (_context, page) => {
+        await page.route('**/api/app/push/message/getUnreadMessageCount', async (route) => {
+          const response = await route.fetch()
+          await route.fulfill({ response, json: { ...(await response.json()), data: fixed } })
         })
-        if (shown === null) {
-          await answered
-          await page.waitForTimeout(200)
-          expect(await badge(page).count()).toBe(0)
-        } else {
-          await expect.poll(() => badge(page).textContent()).toBe(shown)
-        }
-        await context.close()
+        answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/app/push/message/getUnreadMessageCount')
+      })
+      if (shown === null) {
+        await answered
+        await page.waitForTimeout(200)
+        expect(await badge(page).count()).toBe(0)
+      } else {
+        await expect.poll(() => badge(page).textContent()).toBe(shown)
       }
-    } finally {
-      await setStandInValue('pushUnreadCount', null)
+      await context.close()
     }
   })
 

@@ -15,6 +15,14 @@ export function kvGet(db: import('./db').Db, key: string): string | undefined {
   return row?.value
 }
 
+/**
+ * A value a browser test has fixed in place of a real count. It stands in for nobody signed in, and
+ * only while the test routes are on: a stored override must never reach a real user later on.
+ */
+export function testOverride(db: import('./db').Db, settings: { testRoutes: boolean }, signedIn: boolean, key: string): string | undefined {
+  return !signedIn && settings.testRoutes ? kvGet(db, key) : undefined
+}
+
 /** Loopback-only routes through which browser tests arrange data and read what was "sent". */
 export const testRoutesModule: StandInModule = {
   name: 'testing',

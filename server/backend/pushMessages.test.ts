@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer, type StandIn } from '../app'
 import { issueToken } from '../auth'
@@ -28,6 +31,33 @@ describe('unread messages', () => {
     expect((await get('/api/app/push/message/getUnreadMessageCount')).data).toBe(150)
     await s.app.inject({ method: 'POST', url: '/__test/setting', payload: { key: 'pushUnreadCount', value: null }, remoteAddress: '127.0.0.1' })
     expect((await get('/api/app/push/message/getUnreadMessageCount')).data).toBe(0)
+  })
+})
+
+describe('counts fixed by a browser test', () => {
+  it.each([
+    ['/api/app/push/message/getUnreadMessageCount', 'pushUnreadCount', 3],
+    ['/api/product/info/getUnReadCount', 'unreadCount', 41],
+  ])('%s: the fixed count reaches nobody signed in, and nobody at all once the test routes are off', async (url, key, farmerCount) => {
+    const dir = mkdtempSync(join(tmpdir(), 'corvane-override-'))
+    const dbPath = join(dir, 'db.sqlite')
+    const count = async (on: StandIn, token = '') => (await on.app.inject({ method: 'GET', url, headers: { authorization: token } })).json().data
+    const farmerOf = (on: StandIn) =>
+      issueToken(on.ctx.db, (on.ctx.db.prepare("SELECT id FROM users WHERE phone = '13912340001'").get() as { id: number }).id).accessToken
+    try {
+      const testing = await buildServer({ dbPath, logLevel: 'silent', testRoutes: true })
+      await testing.app.inject({ method: 'POST', url: '/__test/setting', payload: { key, value: '77' }, remoteAddress: '127.0.0.1' })
+      expect(await count(testing)).toBe(77)
+      expect(await count(testing, farmerOf(testing))).toBe(farmerCount)
+      await testing.app.close()
+      // The same database after a restart without the test routes.
+      const live = await buildServer({ dbPath, logLevel: 'silent', testRoutes: false })
+      expect(await count(live)).not.toBe(77)
+      expect(await count(live, farmerOf(live))).toBe(farmerCount)
+      await live.app.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 

@@ -2,7 +2,7 @@ import type { StandInModule } from '../context'
 import type { Db } from '../db'
 import { currentUser, requireUser } from '../auth'
 import { ApiError, ok } from '../envelope'
-import { assertLoopback, kvGet } from '../testing'
+import { assertLoopback, testOverride } from '../testing'
 import { MAX_PAGE_SIZE, idOf, pageReply } from './fields'
 
 // Messages the back-end has pushed to a user: the message centre's tabs, lists and details, and the
@@ -246,10 +246,9 @@ export const pushMessagesModule: StandInModule = {
     })
 
     app.get('/app/push/message/getUnreadMessageCount', async (request) => {
-      // Browser tests may fix the count to try the badge's limits.
-      const fixed = kvGet(db, 'pushUnreadCount')
-      if (fixed !== undefined) return ok(Number(fixed))
       const user = currentUser(db, request)
+      const fixed = testOverride(db, settings, Boolean(user), 'pushUnreadCount')
+      if (fixed !== undefined) return ok(Number(fixed))
       if (!user) return ok(0)
       return ok(unreadOf(db, user.id))
     })
