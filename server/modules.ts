@@ -27,6 +27,7 @@ import { scienceModule } from './backend/science'
 import { farmerAreasModule } from './backend/farmerAreas'
 import { expertsModule } from './backend/experts'
 import { consultationsModule } from './backend/consultations'
+import { askRepliesModule } from './backend/askReplies'
 import { qualityApplicationsModule } from './backend/qualityApplications'
 import { qualitySourcesModule } from './backend/qualitySources'
 import { qualityAssessmentModule } from './backend/qualityAssessment'
@@ -65,6 +66,7 @@ export const modules: StandInModule[] = [
   farmerAreasModule,
   expertsModule,
   consultationsModule,
+  askRepliesModule,
   qualityApplicationsModule,
   qualitySourcesModule,
   qualityAssessmentModule,

@@ -37,6 +37,9 @@ export interface ServerSettings {
   /** Password hashes one sender may have running at once; more wait their turn. */
   passwordChecksPerSender: number
   sessionLifetimeMs: number
+  // Replies one question's thread holds, and replies one account may write a minute.
+  repliesPerThread: number
+  repliesPerMinute: number
   loginRecordLifetimeMs: number
   pruneIntervalMs: number
 }
@@ -84,6 +87,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     passwordFailuresPerSender: count(env.CORVANE_PASSWORD_FAILURES_PER_SENDER, 50),
     passwordLockMs: count(env.CORVANE_PASSWORD_LOCK, 900) * SECOND,
     passwordChecksPerSender: count(env.CORVANE_PASSWORD_CHECKS_PER_SENDER, 2),
+    repliesPerThread: count(env.CORVANE_REPLIES_PER_THREAD, 500),
+    repliesPerMinute: count(env.CORVANE_REPLIES_PER_MINUTE, 20),
     sessionLifetimeMs: count(env.CORVANE_SESSION_DAYS, 30) * DAY,
     loginRecordLifetimeMs: count(env.CORVANE_LOGIN_RECORD_DAYS, 180) * DAY,
     pruneIntervalMs: count(env.CORVANE_PRUNE_INTERVAL, 600) * SECOND,

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildServer, type StandIn } from '../app'
-import { CONSULT_TEXTS, threadStats } from './consultations'
+import { REPLY_LIMIT_TEXTS } from './askReplies'
+import { CONSULT_TEXTS, insertAsk, insertReply, threadStats } from './consultations'
 import { expertLinks } from './expertLinks'
 import { caller, newUser, tokenOf, type Reply } from './plotTesting'
 
@@ -15,11 +16,16 @@ let stranger: { id: number; token: string }
 
 const PICTURE = (n: number) => `http://127.0.0.1:8787/api/upload/pictures/${String(n).padStart(32, '0')}.png`
 
+/** Each server built sets the real directory; the tests' approvals take its place again. */
+function standInDirectory() {
+  expertLinks.approvedByUser = (_db, userId) => (approved.has(userId) ? { id: userId, userId, name: `专家${userId}` } : undefined)
+  expertLinks.approvedById = expertLinks.approvedByUser
+}
+
 beforeAll(async () => {
   standIn = await buildServer({ dbPath: ':memory:', logLevel: 'silent' })
   api = caller(standIn)
-  expertLinks.approvedByUser = (_db, userId) => (approved.has(userId) ? { id: userId, userId, name: `专家${userId}` } : undefined)
-  expertLinks.approvedById = expertLinks.approvedByUser
+  standInDirectory()
   expert = newUser(standIn)
   approved.add(expert.id)
   const f = newUser(standIn)
@@ -143,6 +149,67 @@ describe('threads', () => {
   ])('refuses %s', async (_what, fields, message) => {
     const id = await newAsk()
     expectFailure(await reply(farmer.token, id, fields), message)
+  })
+})
+
+describe('a long thread', () => {
+  it('is read a page at a time, each first-level reply with its own replies, in a few queries whatever its length', async () => {
+    const id = await newAsk()
+    const { db } = standIn.ctx
+    const ask = db.prepare('SELECT * FROM agricultural_asks WHERE id = ?').get(id) as Parameters<typeof insertReply>[1]
+    const at = (n: number) => `2026-03-01 08:${String(Math.floor(n / 60)).padStart(2, '0')}:${String(n % 60).padStart(2, '0')}`
+    db.transaction(() => {
+      for (let i = 0; i < 1500; i++) {
+        const top = insertReply(db, ask, i % 2 ? expert.id : farmer.id, null, `第${i}条`, [], at(i))
+        // every tenth reply has two answers, written later than any first-level reply
+        if (i % 10 === 0) for (const k of [1, 2]) insertReply(db, ask, farmer.id, top, `第${i}条之${k}`, [], `2026-03-02 0${k}:00:00`)
+      }
+    })()
+    const prepare = vi.spyOn(db, 'prepare')
+    const page = await api.get('/agricultural/ask/reply/listByAgriculturalAskId', { userId: farmer.id, agriculturalAskId: id, curPage: 2, limit: 999 }, farmer.token)
+    const queries = prepare.mock.calls.length
+    prepare.mockRestore()
+    expect(page.code).toBe(1000)
+    expect(page.data).toMatchObject({ totalCount: 1500, totalPage: 15, curPage: 2, limit: 100 })
+    const list = page.data.list as { description: string; userName: string; replyList: { description: string; replyList: unknown[] }[] }[]
+    expect(list.map((r) => r.description)).toEqual(Array.from({ length: 100 }, (_, k) => `第${100 + k}条`))
+    expect(list[0].replyList.map((r) => r.description)).toEqual(['第100条之1', '第100条之2'])
+    expect(list[0].replyList[0].replyList).toEqual([])
+    expect(list[1].replyList).toEqual([])
+    expect(list[1].userName).toBe(`专家${expert.id}`)
+    expect(queries).toBeLessThan(12)
+  })
+
+  it('takes so many replies and no more, and so many a minute from one account, with a message that says so', async () => {
+    const capped = await buildServer({ dbPath: ':memory:', logLevel: 'silent', repliesPerThread: 6, repliesPerMinute: 3 })
+    standInDirectory()
+    const on = caller(capped)
+    const asker = newUser(capped)
+    const answerer = newUser(capped)
+    approved.add(answerer.id)
+    const newThread = () => insertAsk(capped.ctx.db, asker.id, { expertUserId: answerer.id, farmlandId: null, farmlandName: '田', cropId: 19, description: '问', pictures: [] })
+    const send = (token: string, askId: number) => on.post('/agricultural/ask/reply/saveReply', { askId, description: '回复', imgPath: '', replyId: '' }, token)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vi.setSystemTime(new Date('2026-05-01T08:00:00+08:00'))
+      const first = newThread()
+      for (let i = 0; i < 3; i++) expect((await send(asker.token, first)).code).toBe(1000)
+      const fast = await send(asker.token, first)
+      expect(fast).toMatchObject({ status: 429, message: REPLY_LIMIT_TEXTS.tooFast(3) })
+      // the other writer of the thread is not held up by the asker
+      for (let i = 0; i < 3; i++) expect((await send(answerer.token, first)).code).toBe(1000)
+      vi.setSystemTime(new Date('2026-05-01T08:01:01+08:00'))
+      expect(await send(asker.token, first)).toMatchObject({ status: 409, message: REPLY_LIMIT_TEXTS.fullThread(6) })
+      expect(await send(answerer.token, first)).toMatchObject({ status: 409, message: REPLY_LIMIT_TEXTS.fullThread(6) })
+      // a full thread leaves the others open, and a refused reply did not count against the minute
+      const second = newThread()
+      for (let i = 0; i < 3; i++) expect((await send(asker.token, second)).code).toBe(1000)
+      const list = await on.get('/agricultural/ask/reply/listByAgriculturalAskId', { agriculturalAskId: first, curPage: 1, limit: 999 }, asker.token)
+      expect(list.data.totalCount).toBe(6)
+    } finally {
+      vi.useRealTimers()
+      await capped.app.close()
+    }
   })
 })
 

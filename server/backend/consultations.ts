@@ -81,6 +81,7 @@ function schema(db: Db): void {
       created_at TEXT NOT NULL
     );
     CREATE INDEX IF NOT EXISTS ask_replies_by_ask ON ask_replies (ask_id, created_at);
+    CREATE INDEX IF NOT EXISTS ask_replies_by_parent ON ask_replies (ask_id, parent_id, created_at);
     CREATE TABLE IF NOT EXISTS expert_advice (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -99,7 +100,7 @@ function schema(db: Db): void {
 }
 
 const now = () => dayjs().format('YYYY-MM-DD HH:mm:ss')
-const splitPictures = (text: string) => text.split(',').filter((a) => a !== '')
+export const splitPictures = (text: string) => text.split(',').filter((a) => a !== '')
 
 /** Picture addresses of a question, reply or advice: web addresses, at most `max`. */
 export function checkPictureList(value: unknown, max: number): string[] {
@@ -151,7 +152,7 @@ interface AskRow {
   ended_at: string | null
 }
 
-interface ReplyRow {
+export interface ReplyRow {
   id: number
   ask_id: number
   parent_id: number | null
@@ -161,7 +162,7 @@ interface ReplyRow {
   created_at: string
 }
 
-const userName = (db: Db, id: number) =>
+export const userName = (db: Db, id: number) =>
   (db.prepare('SELECT user_name FROM users WHERE id = ?').get(id) as { user_name: string } | undefined)?.user_name ?? ''
 
 function replyCount(db: Db, askId: number): number {
@@ -191,31 +192,6 @@ export function askRecord(db: Db, row: AskRow, withAsker = false) {
   return { ...record, avatarPath: '', nickName: userName(db, row.user_id), labels: [] as string[] }
 }
 
-function replyRecord(db: Db, row: ReplyRow) {
-  const expert = expertLinks.approvedByUser(db, row.user_id)
-  return {
-    id: row.id,
-    askId: row.ask_id,
-    replyId: row.parent_id ?? '',
-    userId: row.user_id,
-    avatarUrl: '',
-    userName: expert?.name ?? userName(db, row.user_id),
-    description: row.description,
-    createTime: row.created_at,
-    imgPath: splitPictures(row.img_path),
-  }
-}
-
-/** The first-level replies of a question, oldest first, each with its own replies. */
-export function thread(db: Db, askId: number) {
-  const rows = db.prepare('SELECT * FROM ask_replies WHERE ask_id = ? ORDER BY created_at, id').all(askId) as ReplyRow[]
-  const top = rows.filter((r) => r.parent_id === null)
-  return top.map((r) => ({
-    ...replyRecord(db, r),
-    replyList: rows.filter((s) => s.parent_id === r.id).map((s) => ({ ...replyRecord(db, s), replyList: [] })),
-  }))
-}
-
 function askOf(db: Db, askId: unknown): AskRow {
   const row = db.prepare('SELECT * FROM agricultural_asks WHERE id = ?').get(idOf(askId, 'askId')) as AskRow | undefined
   if (!row) throw new ApiError(CONSULT_TEXTS.noAsk, 404)
@@ -230,7 +206,7 @@ function askedBy(db: Db, user: UserRow, askId: unknown): AskRow {
 }
 
 /** The question, when the signed-in user is its asker or the expert it was put to. */
-function inThread(db: Db, user: UserRow, askId: unknown, message: string = CONSULT_TEXTS.notYours): AskRow {
+export function inThread(db: Db, user: UserRow, askId: unknown, message: string = CONSULT_TEXTS.notYours): AskRow {
   const row = askOf(db, askId)
   if (row.user_id !== user.id && row.expert_user_id !== user.id) throw new ApiError(message, 403)
   return row
@@ -366,7 +342,7 @@ function adviceRecord(db: Db, row: AdviceRow) {
   }
 }
 
-function requiredText(value: unknown, max: number, empty: string, long: string): string {
+export function requiredText(value: unknown, max: number, empty: string, long: string): string {
   if (value === undefined || value === null || value === '') throw new ApiError(empty)
   if (typeof value !== 'string') throw new ApiError(empty)
   if (textLength(value) > max) throw new ApiError(long)
@@ -381,20 +357,13 @@ interface AskBody {
   imgPath?: unknown
 }
 
-interface ReplyBody {
-  askId?: unknown
-  description?: unknown
-  imgPath?: unknown
-  replyId?: unknown
-}
-
 interface AdviceBody {
   description?: unknown
   imgPath?: unknown
   areaCodes?: unknown
 }
 
-const positiveId = (value: unknown, field: string): number => {
+export const positiveId = (value: unknown, field: string): number => {
   const n = typeof value === 'string' && /^\d{1,10}$/.test(value.trim()) ? Number(value.trim()) : value
   return idOf(n, field)
 }
@@ -603,41 +572,6 @@ export const consultationsModule: StandInModule = {
     app.get<ListQuery>('/agricultural/ask/listPage', { schema: { querystring: listSchema } }, async (request) => {
       const user = requireUser(db, request)
       return ok(listAsks(db, 'expert_user_id', user.id, request.query))
-    })
-
-    app.get<{ Querystring: { agriculturalAskId: number } }>(
-      '/agricultural/ask/reply/listByAgriculturalAskId',
-      {
-        schema: {
-          querystring: { type: 'object', required: ['agriculturalAskId'], properties: { ...pageSchema, userId: userIdSchema, agriculturalAskId: idSchema } },
-        },
-      },
-      async (request) => {
-        const user = requireUser(db, request)
-        const ask = inThread(db, user, request.query.agriculturalAskId)
-        const list = thread(db, ask.id)
-        const page = pageOf(request.query as { curPage?: number; limit?: number }, 10)
-        return ok(pageReply(list.slice(page.offset, page.offset + page.limit), list.length, page))
-      },
-    )
-
-    app.post<{ Body: ReplyBody }>('/agricultural/ask/reply/saveReply', { schema: { body: { type: 'object' } } }, async (request) => {
-      const user = requireUser(db, request)
-      const body = request.body ?? {}
-      const ask = inThread(db, user, positiveId(body.askId, 'askId'), CONSULT_TEXTS.notInThread)
-      const description = requiredText(body.description, MAX_REPLY, CONSULT_TEXTS.emptyReply, CONSULT_TEXTS.longReply)
-      if (description.trim() === '') throw new ApiError(CONSULT_TEXTS.emptyReply)
-      let parentId: number | null = null
-      if (body.replyId !== undefined && body.replyId !== null && body.replyId !== '') {
-        const parent = db.prepare('SELECT id, parent_id FROM ask_replies WHERE id = ? AND ask_id = ?').get(positiveId(body.replyId, 'replyId'), ask.id) as
-          | { id: number; parent_id: number | null }
-          | undefined
-        if (!parent) throw new ApiError(CONSULT_TEXTS.noParent)
-        // Threads have two levels: an answer to a sub-reply joins its first-level reply.
-        parentId = parent.parent_id ?? parent.id
-      }
-      const pictures = checkPictureList(body.imgPath, MAX_REPLY_PICTURES)
-      return ok(insertReply(db, ask, user.id, parentId, description, pictures), CONSULT_TEXTS.replied)
     })
 
     app.get<{ Querystring: { askId: number } }>(
