@@ -306,6 +306,30 @@ describe('saving and updating a homepage', () => {
     ])
   })
 
+  it('holds the homepage to 50 activities across updates, and keeps one already past them editable', async () => {
+    const user = freshUser()
+    const id = await save(user, { activitySaveVos: Array.from({ length: 30 }, (_, n) => activity(n)) })
+    const update = (list: unknown[]) => post('/api/exclusive/homepage/updateHomepage', body({ id, activitySaveVos: list }), user.token)
+    const count = () => (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM homepage_activities WHERE homepage_id = ?').get(id) as { n: number }).n
+    expect((await update(Array.from({ length: 20 }, (_, n) => activity(100 + n)))).code).toBe(1000)
+    expect(count()).toBe(50)
+    // each request alone is under the limit; the homepage is not
+    expect(await update([activity(200)])).toMatchObject({ status: 400, message: '活动最多50个' })
+    expect(count()).toBe(50)
+    // a homepage grown past the limit before it held: its activities can be changed, none added
+    const insert = s.ctx.db.prepare(
+      `INSERT INTO homepage_activities (homepage_id, position, activity_name, activity_main_photo_path, activity_photos, activity_position,
+         activity_position_detail, mobile, activity_start_time, activity_end_time, activity_description)
+       SELECT homepage_id, position + 100, activity_name, activity_main_photo_path, activity_photos, activity_position,
+         activity_position_detail, mobile, activity_start_time, activity_end_time, activity_description FROM homepage_activities WHERE homepage_id = ?`,
+    )
+    insert.run(id)
+    const first = (await forUpdate(id, user.token)).activityList[0] as { id: number }
+    expect((await update([activity(1, { id: first.id, activityName: '改名' })])).code).toBe(1000)
+    expect(await update([activity(1, { id: first.id }), activity(300)])).toMatchObject({ status: 400, message: '活动最多50个' })
+    expect(count()).toBe(100)
+  })
+
   it('refuses an activity id of another homepage and changes nothing', async () => {
     const a = freshUser()
     const b = freshUser()

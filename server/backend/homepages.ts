@@ -696,6 +696,10 @@ export const homepagesModule: StandInModule = {
         (db.prepare('SELECT id FROM homepage_activities WHERE homepage_id = ?').all(homepageId) as { id: number }[]).map((r) => r.id),
       )
       for (const a of activities) if (a.id !== null && !own.has(a.id)) throw new ApiError(HOMEPAGE_TEXTS.unknownActivity, 404)
+      // The limit is the homepage's: kept activities count with the new ones. One already past it
+      // (from before the limit held) can still be edited, but not grown.
+      const added = activities.filter((a) => a.id === null).length
+      if (added > 0 && own.size + added > MAX_ACTIVITIES) throw new ApiError(HOMEPAGE_TEXTS.badActivities)
       activities.forEach((a, position) => {
         const values = [a.name, a.cover, a.photos, a.position, a.detail, a.mobile, a.start, a.end, a.description] as const
         if (a.id !== null) updateActivity.run(position, ...values, a.id, homepageId)
