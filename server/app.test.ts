@@ -267,6 +267,12 @@ function fieldNames(routes: StandIn['routes']): string[] {
 describe('every field of every route', () => {
   // Values no field of the app holds: JSON objects that cannot even be turned into text, and lists.
   const wrong = [{ toString: null, valueOf: null }, [{ toString: null }], [['1']]]
+  // Thousands of writes from one caller: the write limits (tried below) would answer most of them.
+  let s: StandIn
+  beforeAll(async () => {
+    s = await buildServer({ dbPath: ':memory:', logLevel: 'silent', writesPerAddress: 1e9, writesPerAccount: 1e9 })
+  })
+  afterAll(() => s.app.close())
 
   it('answers an object or a list where a text or number belongs with a 4xx, never a 5xx', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined)

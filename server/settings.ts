@@ -37,6 +37,13 @@ export interface ServerSettings {
   /** Password hashes one sender may have running at once; more wait their turn. */
   passwordChecksPerSender: number
   sessionLifetimeMs: number
+  // Writes (POST and the like) to the back-end a minute, per client address and per account.
+  writesPerAddress: number
+  writesPerAccount: number
+  /** Bytes of pictures one account may keep uploaded. */
+  uploadQuotaBytes: number
+  /** How long an uploaded picture that nothing refers to is kept (for the form it was picked in). */
+  uploadGraceMs: number
   // Replies one question's thread holds, and replies one account may write a minute.
   repliesPerThread: number
   repliesPerMinute: number
@@ -45,7 +52,8 @@ export interface ServerSettings {
 }
 
 const SECOND = 1000
-const DAY = 24 * 60 * 60 * SECOND
+const HOUR = 60 * 60 * SECOND
+const DAY = 24 * HOUR
 
 /** A positive whole number from the environment, else the default (a typo must not lift a limit). */
 function count(value: string | undefined, fallback: number): number {
@@ -87,6 +95,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     passwordFailuresPerSender: count(env.CORVANE_PASSWORD_FAILURES_PER_SENDER, 50),
     passwordLockMs: count(env.CORVANE_PASSWORD_LOCK, 900) * SECOND,
     passwordChecksPerSender: count(env.CORVANE_PASSWORD_CHECKS_PER_SENDER, 2),
+    writesPerAddress: count(env.CORVANE_WRITES_PER_ADDRESS, 300),
+    writesPerAccount: count(env.CORVANE_WRITES_PER_ACCOUNT, 60),
+    uploadQuotaBytes: count(env.CORVANE_UPLOAD_QUOTA_MB, 300) * 1024 * 1024,
+    uploadGraceMs: count(env.CORVANE_UPLOAD_GRACE_HOURS, 24) * HOUR,
     repliesPerThread: count(env.CORVANE_REPLIES_PER_THREAD, 500),
     repliesPerMinute: count(env.CORVANE_REPLIES_PER_MINUTE, 20),
     sessionLifetimeMs: count(env.CORVANE_SESSION_DAYS, 30) * DAY,

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { createWriteStream, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { createWriteStream, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { readFile, rename, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
@@ -8,6 +8,7 @@ import { pipeline } from 'node:stream/promises'
 import multipart from '@fastify/multipart'
 import type { FastifyRequest } from 'fastify'
 import type { StandInModule } from '../context'
+import type { Db } from '../db'
 import type { ServerSettings } from '../settings'
 import { requireUser } from '../auth'
 import { ApiError, ok } from '../envelope'
@@ -46,6 +47,7 @@ export const UPLOAD_TEXTS = {
   notPicture: '只能上传图片（PNG、JPEG、GIF、WEBP）',
   badForm: '上传的表单格式错误，请重新上传',
   incomplete: '图片没有传完整，请重新上传',
+  quota: (mb: number) => `上传的图片已达${mb}MB上限，请删除不用的内容后再试`,
 } as const
 
 /** The picture's kind from its first bytes; whatever the client called it does not count. */
@@ -168,12 +170,86 @@ async function receivePicture(request: FastifyRequest, folder: string): Promise<
   }
 }
 
+/** Who uploaded each picture, how big and when: for the quota, and for the removal of unused ones. */
+function schema(db: Db): void {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS uploads (
+      name TEXT PRIMARY KEY,
+      -- a cancelled account's pictures stay listed until nothing refers to them
+      user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+      bytes INTEGER NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS uploads_by_user ON uploads (user_id);
+  `)
+}
+
+const usedBytes = (db: Db, userId: number) =>
+  (db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM uploads WHERE user_id = ?').get(userId) as { n: number }).n
+
+const NAME_IN_TEXT = /[0-9a-f]{32}\.(?:png|jpg|gif|webp)/g
+
+/**
+ * Names of uploaded pictures that any stored text refers to, whatever table holds it: every
+ * record with pictures keeps their addresses (or lists of them) in its text columns.
+ */
+export function referencedUploads(db: Db): Set<string> {
+  const names = new Set<string>()
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name != 'uploads'").all() as { name: string }[]
+  const quote = (id: string) => `"${id.replace(/"/g, '""')}"`
+  for (const { name: table } of tables) {
+    const columns = (db.prepare(`PRAGMA table_info(${quote(table)})`).all() as { name: string; type: string }[]).filter(
+      (c) => c.type === '' || /TEXT|CHAR|CLOB/i.test(c.type),
+    )
+    for (const { name: column } of columns) {
+      const col = quote(column)
+      const rows = db
+        .prepare(`SELECT ${col} AS v FROM ${quote(table)} WHERE ${['png', 'jpg', 'gif', 'webp'].map((k) => `${col} LIKE '%.${k}%'`).join(' OR ')}`)
+        .all() as { v: unknown }[]
+      for (const { v } of rows) if (typeof v === 'string') for (const m of v.matchAll(NAME_IN_TEXT)) names.add(m[0])
+    }
+  }
+  return names
+}
+
+/** Removes the pictures that nothing refers to once they are older than the grace time. */
+export function pruneUploads(db: Db, folder: string, graceMs: number, now = Date.now()): string[] {
+  const cutoff = now - graceMs
+  const listed = new Map((db.prepare('SELECT name, created_at FROM uploads').all() as { name: string; created_at: number }[]).map((r) => [r.name, r.created_at]))
+  const files = readdirSync(folder).filter((name) => STORED_NAME.test(name))
+  const forget = db.prepare('DELETE FROM uploads WHERE name = ?')
+  // A listed picture whose file went some other way is forgotten.
+  const present = new Set(files)
+  for (const name of listed.keys()) if (!present.has(name)) forget.run(name)
+  const old = files.filter((name) => {
+    // A picture kept before uploads were listed: its file's time stands in.
+    const at = listed.get(name) ?? statSync(join(folder, name), { throwIfNoEntry: false })?.mtimeMs ?? now
+    return at <= cutoff
+  })
+  if (!old.length) return []
+  const used = referencedUploads(db)
+  const removed = old.filter((name) => !used.has(name))
+  for (const name of removed) {
+    rmSync(join(folder, name), { force: true })
+    forget.run(name)
+  }
+  return removed
+}
+
+const folders = new WeakMap<Db, string>()
+
 export const uploadsModule: StandInModule = {
   name: 'uploadsModule',
   prefix: '/api',
+  schema,
+  prune({ db, settings }, now) {
+    const folder = folders.get(db)
+    if (folder) pruneUploads(db, folder, settings.uploadGraceMs, now)
+  },
   async routes(app, { db, settings }) {
     await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, parts: 12 } })
     const { folder, temporary } = uploadFolder(settings)
+    folders.set(db, folder)
     if (temporary) {
       app.addHook('onClose', async () => {
         rmSync(folder, { recursive: true, force: true })
@@ -183,8 +259,17 @@ export const uploadsModule: StandInModule = {
 
     for (const path of UPLOAD_PATHS) {
       app.post(path, async (request) => {
-        requireUser(db, request)
+        const user = requireUser(db, request)
+        const quotaMb = Math.round(settings.uploadQuotaBytes / 1024 / 1024)
+        if (usedBytes(db, user.id) >= settings.uploadQuotaBytes) throw new ApiError(UPLOAD_TEXTS.quota(quotaMb), 413)
         const name = await receivePicture(request, folder)
+        // Uploads that ran side by side are all counted by now: the one that goes past the quota is dropped.
+        const bytes = statSync(join(folder, name)).size
+        if (usedBytes(db, user.id) + bytes > settings.uploadQuotaBytes) {
+          await rm(join(folder, name), { force: true })
+          throw new ApiError(UPLOAD_TEXTS.quota(quotaMb), 413)
+        }
+        db.prepare('INSERT INTO uploads (name, user_id, bytes, created_at) VALUES (?, ?, ?, ?)').run(name, user.id, bytes, Date.now())
         // Read at call time: a test server learns its own address only after it listens.
         return ok(`${settings.publicUrl}/api${PICTURE_ROUTE}/${name}`, '上传成功')
       })
