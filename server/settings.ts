@@ -44,6 +44,8 @@ export interface ServerSettings {
   uploadQuotaBytes: number
   /** How long an uploaded picture that nothing refers to is kept (for the form it was picked in). */
   uploadGraceMs: number
+  /** Static map pictures that may wait to be drawn while one is drawn; more are refused. */
+  staticMapsWaiting: number
   // Replies one question's thread holds, and replies one account may write a minute.
   repliesPerThread: number
   repliesPerMinute: number
@@ -99,6 +101,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     writesPerAccount: count(env.CORVANE_WRITES_PER_ACCOUNT, 60),
     uploadQuotaBytes: count(env.CORVANE_UPLOAD_QUOTA_MB, 300) * 1024 * 1024,
     uploadGraceMs: count(env.CORVANE_UPLOAD_GRACE_HOURS, 24) * HOUR,
+    staticMapsWaiting: count(env.CORVANE_STATIC_MAPS_WAITING, 8),
     repliesPerThread: count(env.CORVANE_REPLIES_PER_THREAD, 500),
     repliesPerMinute: count(env.CORVANE_REPLIES_PER_MINUTE, 20),
     sessionLifetimeMs: count(env.CORVANE_SESSION_DAYS, 30) * DAY,

@@ -1,6 +1,8 @@
 import { inflateSync } from 'node:zlib'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildServer, type StandIn } from '../app'
+import { BUSY_TEXT } from '../backend/passwords'
+import { Raster } from './raster'
 
 /** Width, height and the RGBA pixels of a PNG of unfiltered rows, as the stand-in writes them. */
 function decodePng(png: Buffer) {
@@ -120,6 +122,8 @@ describe('static map pictures', () => {
     ['center with markup', { center: '<b>1</b>,2' }],
     ['width 0', { width: '0' }],
     ['width too large', { width: '5000' }],
+    ['width past what the app asks for', { width: '801' }],
+    ['height 2048', { height: '2048' }],
     ['height as text', { height: 'tall' }],
     ['zoom 25', { zoom: '25' }],
     ['odd layers', { layers: 'img_c;drop' }],
@@ -135,5 +139,50 @@ describe('static map pictures', () => {
   it('refuses a wrong key', async () => {
     const res = await get(`/tdt/staticimage?${base().replace(`tk=${tk}`, 'tk=nope')}`)
     expect(res.statusCode).toBe(403)
+  })
+
+  it('draws a picture once and serves it again from memory; another point or size is drawn anew', async () => {
+    const drawn = vi.spyOn(Raster.prototype, 'png')
+    try {
+      const at = (query: string) => get(`/tdt/staticimage?center=106.1234,29.4321&${query}&zoom=15&layers=img_c,cva_c&tk=${tk}`)
+      const first = await at('width=800&height=800')
+      expect(first.statusCode).toBe(200)
+      expect(drawn).toHaveBeenCalledTimes(1)
+      const again = await at('width=800&height=800')
+      expect(again.rawPayload.equals(first.rawPayload)).toBe(true)
+      expect(drawn).toHaveBeenCalledTimes(1)
+      await at('width=800&height=799')
+      expect(drawn).toHaveBeenCalledTimes(2)
+    } finally {
+      drawn.mockRestore()
+    }
+  })
+
+  it('draws one picture at a time with a few waiting, refuses the rest, and lets other requests in between', async () => {
+    const busy = await buildServer({ dbPath: ':memory:', logLevel: 'silent', staticMapsWaiting: 3 })
+    try {
+      const order: string[] = []
+      const pictures = Array.from({ length: 10 }, (_, i) =>
+        busy.app.inject({ method: 'GET', url: `/tdt/staticimage?center=106.${i},29.5&width=800&height=800&zoom=16&layers=img_c&tk=${tk}` }).then((r) => {
+          order.push('picture')
+          return r
+        }),
+      )
+      const other = busy.app.inject({ method: 'GET', url: '/api/exclusive/label/tree' }).then((r) => {
+        order.push('other')
+        return r
+      })
+      const replies = await Promise.all(pictures)
+      expect((await other).statusCode).toBe(200)
+      const drawn = replies.filter((r) => r.statusCode === 200)
+      const refused = replies.filter((r) => r.statusCode === 429)
+      expect([drawn.length, refused.length]).toEqual([4, 6])
+      expect(refused[0].json()).toMatchObject({ code: 1001, message: BUSY_TEXT })
+      // the other route did not wait for every picture
+      const lastPicture = order.lastIndexOf('picture')
+      expect(order.indexOf('other')).toBeLessThan(lastPicture)
+    } finally {
+      await busy.app.close()
+    }
   })
 })

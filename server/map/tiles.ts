@@ -1,6 +1,7 @@
 import type { FastifyReply } from 'fastify'
 import type { StandInModule } from '../context'
 import { ApiError } from '../envelope'
+import { HashTurns } from '../backend/passwords'
 import { colour, Raster } from './raster'
 
 // The national map service's tiles and static map pictures, drawn here as PNG like the real
@@ -85,6 +86,39 @@ function tilePng(layer: string, z: number, x: number, y: number): Buffer {
   return png
 }
 
+/** The largest static picture: the app asks for 666 × 280 and 300 × 300. */
+export const MAX_STATIC_SIZE = 800
+const STATIC_CACHE_BYTES = 32 * 1024 * 1024
+
+/** Static pictures by their parameters, the latest kept up to a number of bytes. */
+class PictureCache {
+  private readonly pictures = new Map<string, Buffer>()
+  private bytes = 0
+
+  constructor(private readonly maxBytes: number) {}
+
+  get(key: string): Buffer | undefined {
+    const png = this.pictures.get(key)
+    if (png) {
+      // Asked again: it becomes the latest.
+      this.pictures.delete(key)
+      this.pictures.set(key, png)
+    }
+    return png
+  }
+
+  set(key: string, png: Buffer): void {
+    if (png.length > this.maxBytes || this.pictures.has(key)) return
+    this.pictures.set(key, png)
+    this.bytes += png.length
+    for (const [oldest, old] of this.pictures) {
+      if (this.bytes <= this.maxBytes) break
+      this.pictures.delete(oldest)
+      this.bytes -= old.length
+    }
+  }
+}
+
 function staticPng(lon: number, lat: number, width: number, height: number, zoom: number): Buffer {
   const picture = new Raster(width, height)
   const cx = width / 2
@@ -122,6 +156,10 @@ export const tilesModule: StandInModule = {
   name: 'tilesModule',
   prefix: '/tdt',
   routes(app, { settings }) {
+    const cache = new PictureCache(STATIC_CACHE_BYTES)
+    // Drawing holds the one thread: one picture at a time, each in a turn of its own so other
+    // requests get in between, a few waiting, the rest refused.
+    const turns = new HashTurns(1, settings.staticMapsWaiting)
     const checkKey = (tk: string) => {
       if (tk !== settings.tdtKey) throw new ApiError('tk 无效', 403)
     }
@@ -162,8 +200,8 @@ export const tilesModule: StandInModule = {
             required: ['center', 'width', 'height', 'zoom', 'layers', 'tk'],
             properties: {
               center: { type: 'string', pattern: CENTER.source },
-              width: { type: 'integer', minimum: 1, maximum: 2048 },
-              height: { type: 'integer', minimum: 1, maximum: 2048 },
+              width: { type: 'integer', minimum: 1, maximum: MAX_STATIC_SIZE },
+              height: { type: 'integer', minimum: 1, maximum: MAX_STATIC_SIZE },
               zoom: { type: 'integer', minimum: 1, maximum: 18 },
               layers: { type: 'string', pattern: LAYER_NAME.source },
               tk: { type: 'string' },
@@ -178,7 +216,14 @@ export const tilesModule: StandInModule = {
         const lon = Number(lonText)
         const lat = Number(latText)
         if (!(Math.abs(lon) <= 180 && Math.abs(lat) <= 90)) throw new ApiError('参数错误：center 须为“经度,纬度”，经度 -180 至 180，纬度 -90 至 90')
-        return sendPng(reply, staticPng(lon, lat, width, height, zoom))
+        // The key is what the picture shows: its point as drawn, its size and zoom.
+        const key = `${lon.toFixed(5)},${lat.toFixed(5)},${width}x${height}@${zoom}`
+        let png = cache.get(key)
+        if (!png) {
+          png = await turns.run('', () => new Promise<Buffer>((resolve) => setImmediate(() => resolve(cache.get(key) ?? staticPng(lon, lat, width, height, zoom)))))
+          cache.set(key, png)
+        }
+        return sendPng(reply, png)
       },
     )
   },
