@@ -26,7 +26,7 @@ export default async function setup(project: TestProject) {
   const site = await serveBuiltApp(root, () => `window.CORVANE_SETTINGS = ${JSON.stringify({ baseUrl: serverUrl, debug: true })}\n`)
   // Every test file writes from this one address, several at once, often as the same demo account.
   const { app, ctx } = await buildServer({
-    dbPath, appOrigins: [site.url], logLevel: 'error', testRoutes: true, writesPerAddress: 100_000, writesPerAccount: 100_000,
+    dbPath, appOrigins: [site.url], logLevel: 'error', testRoutes: true, writesPerAddress: 100_000, writesPerAccount: 100_000, connectionsPerAddress: 2000,
   })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()

@@ -3,7 +3,7 @@ import cors from '@fastify/cors'
 import * as auth from './auth'
 import { openDatabase, seedOnce, type Db } from './db'
 import { ApiError, fail } from './envelope'
-import { limitWrites } from './fairUse'
+import { limitConnections, limitWrites } from './fairUse'
 import { rejectNonFinite } from './finite'
 import { loggerOptions, pathOnly, type LogStream } from './logging'
 import { modules } from './modules'
@@ -91,6 +91,7 @@ export async function buildServer(overrides: Partial<ServerSettings> = {}, optio
   app.setNotFoundHandler((request, reply) => reply.status(404).send(fail(`接口不存在：${pathOnly(request.url)}`)))
   rejectNonFinite(app)
   limitWrites(app, ctx)
+  limitConnections(app.server, { perAddress: settings.connectionsPerAddress, total: settings.connectionsTotal })
 
   const routes: StandIn['routes'] = []
   app.addHook('onRoute', (route) => {

@@ -1,4 +1,5 @@
 import { existsSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
+import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
@@ -120,5 +121,59 @@ describe('uploaded pictures', () => {
     // what was removed no longer counts against the quota
     const used = s.ctx.db.prepare('SELECT SUM(bytes) AS n FROM uploads WHERE user_id = ?').get(c.id) as { n: number }
     expect(used.n).toBe(1000)
+  })
+})
+
+describe('connections', () => {
+  let s: StandIn
+  let port: number
+  const held: Socket[] = []
+  beforeAll(async () => {
+    s = await buildServer({ dbPath: ':memory:', logLevel: 'silent', connectionsPerAddress: 3, connectionsTotal: 5 })
+    await s.app.listen({ host: '127.0.0.1', port: 0 })
+    port = (s.app.server.address() as { port: number }).port
+  })
+  afterAll(async () => {
+    for (const socket of held) socket.destroy()
+    await s.app.close()
+  })
+
+  /** A connection from one of the loopback addresses that says nothing and stays open. */
+  const hold = (from: string) =>
+    new Promise<void>((resolve, reject) => {
+      const socket = connect({ port, host: '127.0.0.1', localAddress: from }, () => resolve())
+      socket.on('error', reject)
+      held.push(socket)
+    })
+  /** One request on a new connection from `from`: the status line that came back. */
+  const ask = (from: string) =>
+    new Promise<string>((resolve, reject) => {
+      let reply = ''
+      const socket = connect({ port, host: '127.0.0.1', localAddress: from }, () =>
+        socket.write('GET /api/exclusive/label/tree HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'),
+      )
+      socket.on('data', (d) => (reply += d.toString()))
+      socket.on('close', () => resolve(reply))
+      socket.on('error', reject)
+    })
+  const until = async (check: () => Promise<boolean>) => {
+    for (let i = 0; i < 50 && !(await check()); i++) await new Promise((r) => setTimeout(r, 20))
+  }
+
+  it('are held to a number per client address and in all; others get in while one client holds its share', async () => {
+    for (let i = 0; i < 3; i++) await hold('127.0.0.2')
+    const refused = await ask('127.0.0.2')
+    expect(refused).toMatch(/^HTTP\/1\.1 429/)
+    expect(refused).toContain(FAIR_USE_TEXTS.tooManyConnections)
+    expect(await ask('127.0.0.3')).toMatch(/^HTTP\/1\.1 200/)
+    await hold('127.0.0.3')
+    await hold('127.0.0.4')
+    // five open in all: a sixth address is refused too
+    expect(await ask('127.0.0.5')).toMatch(/^HTTP\/1\.1 429/)
+    // closed connections give their places back
+    for (const socket of held.splice(0)) socket.destroy()
+    let again = ''
+    await until(async () => (again = await ask('127.0.0.2')).startsWith('HTTP/1.1 200'))
+    expect(again).toMatch(/^HTTP\/1\.1 200/)
   })
 })

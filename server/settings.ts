@@ -37,6 +37,9 @@ export interface ServerSettings {
   /** Password hashes one sender may have running at once; more wait their turn. */
   passwordChecksPerSender: number
   sessionLifetimeMs: number
+  // Connections open at once, per client address and in all (each holds a file handle).
+  connectionsPerAddress: number
+  connectionsTotal: number
   // Writes (POST and the like) to the back-end a minute, per client address and per account.
   writesPerAddress: number
   writesPerAccount: number
@@ -97,6 +100,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     passwordFailuresPerSender: count(env.CORVANE_PASSWORD_FAILURES_PER_SENDER, 50),
     passwordLockMs: count(env.CORVANE_PASSWORD_LOCK, 900) * SECOND,
     passwordChecksPerSender: count(env.CORVANE_PASSWORD_CHECKS_PER_SENDER, 2),
+    connectionsPerAddress: count(env.CORVANE_CONNECTIONS_PER_ADDRESS, 100),
+    connectionsTotal: count(env.CORVANE_CONNECTIONS, 1000),
     writesPerAddress: count(env.CORVANE_WRITES_PER_ADDRESS, 300),
     writesPerAccount: count(env.CORVANE_WRITES_PER_ACCOUNT, 60),
     uploadQuotaBytes: count(env.CORVANE_UPLOAD_QUOTA_MB, 300) * 1024 * 1024,
