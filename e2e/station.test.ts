@@ -443,13 +443,17 @@ describe('locate', () => {
   })
 })
 
+/** The station with its live reading in, and the sheet's two resting heights as drawn. */
+async function openSheet(): Promise<{ o: Opened; viewport: { width: number; height: number }; collapsed: number; expanded: number }> {
+  const o = await openStation()
+  await o.station.locator('.live-block').waitFor()
+  const viewport = o.page.viewportSize()!
+  return { o, viewport, collapsed: 440 - 115, expanded: viewport.height - 115 }
+}
+
 describe('sheet', () => {
   it('a tap expands; 15 px or more down collapses; less than 15 px expands; a tap after a downward drag stays collapsed', async () => {
-    const o = await openStation()
-    await o.station.locator('.live-block').waitFor()
-    const viewport = o.page.viewportSize()!
-    const collapsed = 440 - 115
-    const expanded = viewport.height - 115
+    const { o, collapsed, expanded } = await openSheet()
     expect(await sheetHeight(o)).toBe(collapsed)
     expect(await o.station.getAttribute('data-bar-front')).toBe('#ffffff')
     const at = () => sheetPoint(o)
@@ -482,11 +486,7 @@ describe('sheet', () => {
 
 describe('sheet over scrolled content', () => {
   it('a pull down in scrolled content scrolls it back first and moves the sheet only past its top; collapsed, the content is at its top', async () => {
-    const o = await openStation()
-    await o.station.locator('.live-block').waitFor()
-    const viewport = o.page.viewportSize()!
-    const collapsed = 440 - 115
-    const expanded = viewport.height - 115
+    const { o, viewport, collapsed, expanded } = await openSheet()
     const scroll = o.station.locator('.main-weather__scroll')
     const scrollTop = () => scroll.evaluate((el) => Math.round(el.scrollTop))
     const setScrollTop = (top: number) => scroll.evaluate((el, top) => (el.scrollTop = top), top)
