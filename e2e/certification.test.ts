@@ -145,7 +145,7 @@ async function fillTexts(page: Page, desc: string) {
 }
 
 describe('the application form', () => {
-  it('applies from the notice with a map position, pictures, licence and an honour; a failed save keeps it all; back and save again updates', async () => {
+  it('applies from the notice with a map position, pictures, licence and an honour; a failed save keeps it all; back on the form a second send is a second application', async () => {
     const farmer = await newFarmer()
     const { context, page } = await open(farmer, NOTICE)
     const notice = pageOf(page, NOTICE)
@@ -242,16 +242,36 @@ describe('the application form', () => {
     expect(record.honorUrl).toHaveLength(1)
     expect(record.productImgList).toHaveLength(1)
 
-    // back on the form, a second send updates the same application
+    // back on the form, it is blank again with its grade, and a second application is a new one:
+    // the first stays as it was
     await page.goBack()
     await expect.poll(() => topPath(page)).toBe(FORM)
-    await input(page, 'desc').fill('果肉紫红，化渣爽口')
+    for (const name of ['crop', 'address', 'desc', 'company', 'phone']) expect(await input(page, name).inputValue()).toBe('')
+    expect(await form.locator('.upload-img__thumb').count()).toBe(0)
+    expect(await form.locator('.cv-apply__honor-name').count()).toBe(0)
+    expect(await form.locator('.van-field__error-message').count()).toBe(0)
+    await tap(form.locator('.cv-apply__crop'))
+    await picker.waitFor()
+    await picker.locator('.van-picker__confirm').click()
+    await tap(form.locator('.cv-apply__to-map'))
+    await expect.poll(() => topPath(page)).toBe(PICKER)
+    await position.locator('.cv-position__area-input').fill('3')
+    const second = await dragMap(page, 40, -30)
+    await tap(position.locator('.cv-position__save'))
+    await expect.poll(() => topPath(page)).toBe(FORM)
+    await fillTexts(page, '第二份申请')
+    await addPicture(page, form.locator('.cv-apply__images'))
+    await addPicture(page, form.locator('.cv-apply__license'))
+    const sent = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith('/certification/save'))
     await tap(form.locator('.cv-apply__submit'))
+    const body = (await sent).postDataJSON() as Record<string, unknown>
+    expect(body).not.toHaveProperty('id')
+    expect(body).toMatchObject({ certificationLevel: 'PERFECT', farmlandAddress: second, productDesc: '第二份申请', honorUrl: [] })
     await expect.poll(() => topPath(page)).toBe(LIST)
-    await expectToast(page, '修改成功')
-    expect(saves).toEqual(['save', 'update'])
-    expect(await applications(farmer)).toHaveLength(1)
-    expect((await detail(farmer, saved.id)).productDesc).toBe('果肉紫红，化渣爽口')
+    await expectToast(page, '保存成功')
+    expect(saves).toEqual(['save', 'save'])
+    await expect.poll(async () => (await applications(farmer)).length).toBe(2)
+    expect((await detail(farmer, saved.id)).productDesc).toBe('果肉紫红')
     await context.close()
   }, 120_000)
 

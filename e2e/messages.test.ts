@@ -425,6 +425,35 @@ describe('push settings', () => {
     await context.close()
   })
 
+  it('going back while the city list loads takes its overlay along: the settings page answers real taps, its back arrow too', async () => {
+    const user = await freshUserWithMessages()
+    const { context, page } = await openAt(MANAGER, user)
+    await expect.poll(() => isOn(page, '高温')).toBe('true')
+    let release = () => undefined as void
+    const held = new Promise<void>((done) => (release = done))
+    await page.route('**/listChinaCodes*', async (route) => {
+      await held
+      await route.continue().catch(() => undefined)
+    })
+    await tap(manager(page).locator('.msg-manager__add'))
+    await expect.poll(() => topPath(page)).toBe(CITY)
+    await page.locator('.cv-loading').getByText('加载中...').waitFor()
+    await page.goBack()
+    await expect.poll(() => topPath(page)).toBe(MANAGER)
+    await expect.poll(() => page.locator('.cv-loading:visible').count()).toBe(0)
+    // Real clicks: a mask left on the screen would catch them.
+    await switchOf(page, '高温').click({ timeout: 3000 })
+    await expect.poll(() => visibleToast(page)).toBe('修改成功')
+    // The late list changes nothing.
+    release()
+    await page.waitForTimeout(300)
+    expect(await page.locator('.cv-loading:visible').count()).toBe(0)
+    await page.locator('.van-toast--text').waitFor({ state: 'hidden' })
+    await manager(page).locator('.cv-topbar__back').click({ timeout: 3000 })
+    await expect.poll(() => topPath(page)).not.toBe(MANAGER)
+    await context.close()
+  })
+
   it('a save that fails moves the switch back, and a failed nationwide choice is not shown as chosen', async () => {
     const user = await freshUserWithMessages()
     const { context, page } = await openAt(MANAGER, user)

@@ -190,7 +190,7 @@ describe('records tab and record form', () => {
     await context.close()
   })
 
-  it('from the plot view: the plot comes preselected, a double tap on save gives one record, and the plot view opens on top', async () => {
+  it('from the plot view: the plot comes preselected, a double tap on save gives one record, the plot view opens on top; back on the form another record goes in, and the first plot view shows both', async () => {
     const plot = plots[1]
     const { context, page } = await openAt(`pages/farmland/farmlandView?id=${plot.id}`)
     await expect.poll(() => page.locator('.plot-view__area').textContent()).toMatch(/^农田面积 [\d.]+亩$/)
@@ -219,7 +219,32 @@ describe('records tab and record form', () => {
     expect((await recordsOf(plot.id)).filter((r) => r.recordDescription === description)).toHaveLength(1)
     await expect.poll(() => cardOn(page, PLOT_VIEW, description).count()).toBe(1)
     // The form stays under the new plot view.
-    expect(await page.evaluate(() => (window as unknown as Debug).corvane.getCurrentPages().length)).toBeGreaterThanOrEqual(3)
+    const depth = () => page.evaluate(() => (window as unknown as Debug).corvane.getCurrentPages().length)
+    expect(await depth()).toBe(3)
+
+    // Back on the form: ready for another record of the plot, its button free again.
+    await page.goBack()
+    await expect.poll(() => topPath(page)).toBe('pages/farmland/addProRecord')
+    expect(await form.land.inputValue()).toBe(plot.farmlandName)
+    expect(await form.crop.inputValue()).not.toBe('')
+    expect([await form.growth.inputValue(), await form.text.inputValue()]).toEqual(['', ''])
+    expect(await form.root.locator('.van-field__error-message').count()).toBe(0)
+    expect(await form.save.getAttribute('class')).not.toContain('van-button--loading')
+    await pickGrowth(page)
+    const another = uniqueText('再记一条')
+    await form.text.fill(another)
+    await form.save.click()
+    await expectToast(page, '添加成功')
+    await expect.poll(() => depth(), { timeout: 5000 }).toBe(3)
+    expect(await topPath(page)).toBe(PLOT_VIEW)
+    expect(saves).toHaveLength(2)
+    // The plot view the form was opened from shows both new records.
+    await page.goBack()
+    await expect.poll(() => topPath(page)).toBe('pages/farmland/addProRecord')
+    await page.goBack()
+    await expect.poll(() => depth()).toBe(1)
+    await expect.poll(() => cardOn(page, PLOT_VIEW, another).count()).toBe(1)
+    expect(await cardOn(page, PLOT_VIEW, description).count()).toBe(1)
     await context.close()
   })
 

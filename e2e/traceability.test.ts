@@ -97,7 +97,7 @@ afterAll(async () => {
 })
 
 describe('production traceability', () => {
-  it('turns the plot of the production tab into a source, keeps the form through tabs and failures, and updates it after back', async () => {
+  it('turns the plot of the production tab into a source, keeps the form through tabs and failures, and makes a second source from a blank form after back', async () => {
     const farmer = await newFarmer()
     const { context, page } = await openAt('pages/home/selectBar/product', farmer.storage)
     await expect.poll(() => page.locator('.product__name').textContent()).toBe(farmer.plotName)
@@ -148,13 +148,21 @@ describe('production traceability', () => {
     // Descriptions past 45 characters are cut.
     expect(await details.locator('.record-card__text').first().textContent()).toBe(`${'疏'.repeat(45)}...`)
 
-    // Back from the details opens the list in their place; back from there is the hub again, and a
-    // second save changes the same source.
+    // Back from the details opens the list in their place; back from there is the hub again, with a
+    // blank form whose save is a second source: the first one stays as it was.
     await details.locator('.cv-topbar__back').click()
     await expect.poll(() => stack(page)).toEqual(['pages/home/selectBar/product', 'pages/traceability/traceability', 'pages/traceability/list'])
     await page.goBack()
     await expect.poll(() => topPath(page)).toBe('pages/traceability/traceability')
-    await field(page, 'productName').fill(`${name}改`)
+    for (const blank of ['productName', 'startTime', 'endTime', 'farmlandName']) expect(await field(page, blank).inputValue()).toBe('')
+    expect(await hub(page).locator('.van-field__error-message').count()).toBe(0)
+    expect(await hub(page).locator('.upload-img__thumb').count()).toBe(0)
+    await field(page, 'productName').fill(`${name}二`)
+    await pickDate(page, 'startTime')
+    await pickDate(page, 'endTime')
+    await field(page, 'farmlandName').click()
+    await tap(page.locator('.van-action-sheet:visible').getByText(farmer.plotName, { exact: true }))
+    await expect.poll(() => field(page, 'farmlandName').inputValue()).toBe(farmer.plotName)
     const chooser = page.waitForEvent('filechooser')
     await hub(page).locator('.upload-img__add').tap()
     await page.locator('.van-action-sheet:visible').getByText('从相册选择', { exact: true }).tap()
@@ -170,12 +178,14 @@ describe('production traceability', () => {
       button.click()
       button.click()
     })
-    expect(((await (await again).json()) as Envelope<number>).data).toBe(id)
+    const second = ((await (await again).json()) as Envelope<number>).data
+    expect(second).not.toBe(id)
     await expect.poll(() => topPath(page)).toBe('pages/traceability/traceabilitydetails')
     expect(sent.length).toBe(before + 1)
-    expect(sent.at(-1)!.postDataJSON()).toMatchObject({ id, productName: `${name}改`, productPic: picture })
-    expect((await api<{ productName: string; productPic: string }>(`/quality/getOneById?id=${id}`, farmer.token)).data).toMatchObject({
-      productName: `${name}改`,
+    expect(sent.at(-1)!.postDataJSON()).toEqual({ startTime: today(), endTime: today(), productName: `${name}二`, farmlandId: farmer.plotId, productPic: picture })
+    expect((await api<{ productName: string; productPic: string }>(`/quality/getOneById?id=${id}`, farmer.token)).data).toMatchObject({ productName: name, productPic: '' })
+    expect((await api<{ productName: string; productPic: string }>(`/quality/getOneById?id=${second}`, farmer.token)).data).toMatchObject({
+      productName: `${name}二`,
       productPic: picture,
     })
     await expect.poll(() => page.locator('.cv-page:visible .trace-details__picture').getAttribute('src')).toBe(picture)

@@ -7,7 +7,7 @@ vi.mock('vant/es/toast/style', () => ({}))
 vi.mock('vant/es/dialog', () => dialogKit)
 vi.mock('vant/es/dialog/style', () => ({}))
 
-import { dismissModal, feedback, hideLoading, loading, showFailureToast, showModal, toast } from './feedback'
+import { dismissModal, feedback, hideLoading, loading, ownLoadingBy, pageGone, showFailureToast, showModal, toast } from './feedback'
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -51,6 +51,43 @@ describe('loading overlay', () => {
     await hideLoading()
     expect(toastKit.showToast).toHaveBeenCalledWith({ message: '请求接口失败', type: 'text', forbidClick: false })
     expect(toastKit.closeToast).not.toHaveBeenCalled()
+  })
+})
+
+describe('loading overlay and its page', () => {
+  const pageA = { id: 1 }
+  const pageB = { id: 2 }
+  let top: object | null = null
+  ownLoadingBy(() => top)
+
+  it('closes when the page that opened it goes, and only then', async () => {
+    top = pageA
+    await loading()
+    top = pageB
+    pageGone(pageB)
+    await Promise.resolve()
+    expect(toastKit.closeToast).not.toHaveBeenCalled()
+    pageGone(pageA)
+    await vi.waitFor(() => expect(toastKit.closeToast).toHaveBeenCalledTimes(1))
+  })
+
+  it('is not closed by a page whose own overlay is gone already, nor before it is drawn', async () => {
+    top = pageA
+    await loading()
+    await hideLoading()
+    top = pageB
+    await loading()
+    pageGone(pageA)
+    await Promise.resolve()
+    expect(toastKit.closeToast).toHaveBeenCalledTimes(1)
+    await hideLoading()
+    // Asked for by a page that goes before the kit has drawn it: never drawn.
+    vi.clearAllMocks()
+    top = pageA
+    const shown = loading()
+    pageGone(pageA)
+    await shown
+    expect(toastKit.showLoadingToast).not.toHaveBeenCalled()
   })
 })
 

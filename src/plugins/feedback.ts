@@ -54,11 +54,26 @@ export interface LoadingOptions {
 }
 
 let loadingShown = false
+// The page on top when the overlay was asked for: the overlay goes with that page, whatever
+// became of the request it was waiting on.
+let loadingOwner: unknown = null
+let pageOnTop: () => unknown = () => null
+
+/** Names the page on top, to which each loading overlay then belongs. */
+export function ownLoadingBy(top: () => unknown): void {
+  pageOnTop = top
+}
+
+/** A page has gone: the loading overlay it opened closes. */
+export function pageGone(page: unknown): void {
+  if (loadingShown && page !== null && loadingOwner === page) void hideLoading()
+}
 
 /** The loading overlay; defaults "加载中..." with a mask. It stays until `hideLoading`. */
 export function loading(options: LoadingOptions = {}): Promise<void> {
   const { title = '加载中...', mask = true } = options
   loadingShown = true
+  loadingOwner = pageOnTop()
   return loadToast().then(({ showLoadingToast }) => {
     if (!loadingShown) return
     showing = 'loading'
@@ -69,6 +84,7 @@ export function loading(options: LoadingOptions = {}): Promise<void> {
 /** Hides the loading overlay; a toast that has replaced it stays for its own duration. */
 export function hideLoading(): Promise<void> {
   loadingShown = false
+  loadingOwner = null
   return loadToast().then(({ closeToast }) => {
     if (showing !== 'loading') return
     showing = null

@@ -1,6 +1,6 @@
 import { defineAsyncComponent, type App } from 'vue'
 import * as runtime from '@/runtime'
-import { feedback } from './feedback'
+import { feedback, ownLoadingBy, pageGone } from './feedback'
 import { image } from './image'
 import { map } from './map'
 
@@ -30,6 +30,9 @@ declare module 'vue' {
 /** Installs the shared services on every page and component, in this order. */
 export function registerPlugins(app: App): void {
   app.config.globalProperties.$pFeedback = feedback
+  // A loading overlay never outlives the page that opened it (left while its list was loading).
+  ownLoadingBy(() => runtime.getCurrentPages().at(-1) ?? null)
+  runtime.onPageUnload(pageGone)
   app.config.globalProperties.$pJump = jump
   app.config.globalProperties.$pImage = image
   app.config.globalProperties.$pMap = map

@@ -8,6 +8,7 @@ export {
   navigateBack,
   pressBack,
   getCurrentPages,
+  onPageUnload,
   setNavigationBarTitle,
   NavigationError,
   type PageEntry,

@@ -105,9 +105,17 @@ function hide(entry: PageEntry): void {
   entry.followers.forEach((f) => f.onPageHide())
 }
 
+const unloadListeners = new Set<(entry: PageEntry) => void>()
+
+/** Runs after each page's own unload hook (the plug-ins close what the page left open). */
+export function onPageUnload(fn: (entry: PageEntry) => void): void {
+  unloadListeners.add(fn)
+}
+
 function unload(entry: PageEntry): void {
   hide(entry)
   callHook(entry, 'onUnload')
+  unloadListeners.forEach((fn) => fn(entry))
   const at = runtimeState.pages.indexOf(entry)
   if (at >= 0) runtimeState.pages.splice(at, 1)
   entry.instance = null

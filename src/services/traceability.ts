@@ -4,9 +4,8 @@ import type { ProductionRecord } from './types'
 // Traceability sources: the hub's form saves one, the details page reads it with its records.
 // The pages judge the replies themselves (a failed save keeps the form; failed reads stay empty).
 
-/** A traceability source as the form writes it; with `id` it changes that source. */
+/** A traceability source as the form writes it: each save makes a new one. */
 export interface TraceabilitySourceDraft {
-  id?: number | string
   startTime: string
   endTime: string
   productName: string

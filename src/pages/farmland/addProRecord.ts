@@ -101,3 +101,11 @@ export function afterSave(pagePlotId: string): { how: 'navigateTo' | 'reLaunch';
     ? { how: 'navigateTo', url: `/pages/farmland/farmlandView?id=${encodeURIComponent(pagePlotId)}` }
     : { how: 'reLaunch', url: '/pages/records/records' }
 }
+
+/**
+ * The form for another record once one is saved: the plot and its crop stay, what described the
+ * saved record goes.
+ */
+export function nextRecordForm(form: RecordForm): RecordForm {
+  return { ...emptyForm(), farmlandName: form.farmlandName, farmlandId: form.farmlandId, cropType: form.cropType, cropId: form.cropId }
+}

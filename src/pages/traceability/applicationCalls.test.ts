@@ -19,17 +19,12 @@ describe('sendApplication', () => {
   it.each([
     [false, 'save'],
     [true, 'update'],
-  ])('update %s posts to %s with the token, and hands back the outcome and the id', async (update, path) => {
+  ])('update %s posts to %s with the token, and hands back the outcome only', async (update, path) => {
     const calls = stubFetch({ body: { code: 1000, message: '', data: '保存成功', id: 12 } })
-    expect(await sendApplication({ a: 1 }, update)).toEqual({ data: '保存成功', id: 12 })
+    expect(await sendApplication({ a: 1 }, update)).toEqual({ data: '保存成功' })
     expect(calls[0]).toMatchObject({ url: `${BASE_API}/app/quality/certification/${path}`, method: 'POST', body: '{"a":1}' })
     expect(calls[0].headers.Authorization).toBe('tok')
     expect(showFailureToast).not.toHaveBeenCalled()
-  })
-
-  it('gives no id when the reply has none', async () => {
-    stubFetch({ body: { code: 1000, message: '', data: '保存成功' } })
-    expect((await sendApplication({}, false)).id).toBeNull()
   })
 
   it.each([

@@ -3,20 +3,18 @@ import { showFailureToast } from '@/plugins/feedback'
 import { httpSend, TransportError } from '@/services/http'
 import { failureMessage, judgedRequest, storedToken, TRANSPORT_FAILURE_TEXT } from '@/services/request'
 
-// The application form's own calls: the save needs the id beside the outcome text, and the two
-// lists it fills fail without a word.
+// The application form's own calls: the save is judged by its outcome text, and the two lists it
+// fills fail without a word.
 
-/** What a save or an update answered: its `data` (the outcome text) and the application's id. */
+/** What a save or an update answered: its `data`, the outcome text. */
 export interface ApplicationReply {
   data: unknown
-  id: number | null
 }
 
 /**
  * Saves a new application (`saveCertification`) or an update of one with its `id`
  * (`updateCertification`). Like the request layer it shows a failure's message, or "请求接口失败"
- * when no reply came, and then rejects; on success it also hands back the id the server gave,
- * so that the form can send its next save as an update.
+ * when no reply came, and then rejects.
  */
 export async function sendApplication(values: object, update: boolean): Promise<ApplicationReply> {
   let body: unknown
@@ -32,13 +30,12 @@ export async function sendApplication(values: object, update: boolean): Promise<
     if (error instanceof TransportError) showFailureToast(TRANSPORT_FAILURE_TEXT)
     throw error
   }
-  const envelope = (typeof body === 'object' && body !== null ? body : {}) as { code?: unknown; data?: unknown; id?: unknown }
+  const envelope = (typeof body === 'object' && body !== null ? body : {}) as { code?: unknown; data?: unknown }
   if (envelope.code !== 1000) {
     showFailureToast(failureMessage(body))
     throw body
   }
-  const id = Number(envelope.id)
-  return { data: envelope.data, id: Number.isSafeInteger(id) && id > 0 ? id : null }
+  return { data: envelope.data }
 }
 
 /** The crop type tree's groups; none when the call failed or carried no list. */

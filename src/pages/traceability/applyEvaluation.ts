@@ -36,7 +36,7 @@ export interface ApplyForm {
   companyLicense: string[]
   honorUrl: Honor[]
   certificationLevel: string
-  /** Set once an earlier application was taken over, or once this form's first save came back. */
+  /** Set only when an earlier application was taken over: its send is an update of that one. */
   id: number | string
   chooseMapInfo: MapChoice | null
 }

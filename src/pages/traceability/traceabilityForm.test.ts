@@ -47,9 +47,9 @@ describe('the traceability form', () => {
     expect(dayOfParts(['2026', '3', '7'])).toBe('2026-03-07')
   })
 
-  it('sends an empty picture text without a picture, at most one picture, and the id only after a save', () => {
+  it('sends an empty picture text without a picture, at most one picture, and never an id', () => {
     expect(sourceDraft(filled(), [])).toEqual({ startTime: '2026-03-01', endTime: '2026-11-30', productName: '脐橙', farmlandId: 7, productPic: '' })
-    expect(sourceDraft(filled({ id: 12 }), ['a', 'b'])).toMatchObject({ id: 12, productPic: 'a' })
+    expect(sourceDraft(filled(), ['a', 'b'])).toEqual({ startTime: '2026-03-01', endTime: '2026-11-30', productName: '脐橙', farmlandId: 7, productPic: 'a' })
   })
 
   it('takes a handed plot only when it has an id', () => {

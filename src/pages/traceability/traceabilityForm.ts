@@ -4,8 +4,6 @@ import type { TraceabilitySourceDraft } from '@/services/traceability'
 // The traceability form of the hub: its rules, its dates and the body it saves.
 
 export interface TraceForm {
-  /** The source this form saved, once saved: a second save changes it rather than making another. */
-  id: number | string
   productName: string
   startTime: string
   endTime: string
@@ -16,7 +14,7 @@ export interface TraceForm {
 }
 
 export function emptyTraceForm(): TraceForm {
-  return { id: '', productName: '', startTime: '', endTime: '', farmlandName: '', farmlandId: '', cropType: '', cropTypeId: '' }
+  return { productName: '', startTime: '', endTime: '', farmlandName: '', farmlandId: '', cropType: '', cropTypeId: '' }
 }
 
 export const TRACE_TEXTS = {
@@ -64,17 +62,15 @@ export function partsOfDay(day: string, now = new Date()): string[] {
   return [String(now.getFullYear()), String(now.getMonth() + 1).padStart(2, '0'), String(now.getDate()).padStart(2, '0')]
 }
 
-/** The save's body; `id` only once the form has saved a source. */
+/** The save's body: always a new source, never a change to one saved before. */
 export function sourceDraft(form: TraceForm, photos: readonly string[]): TraceabilitySourceDraft {
-  const draft: TraceabilitySourceDraft = {
+  return {
     startTime: form.startTime,
     endTime: form.endTime,
     productName: form.productName,
     farmlandId: form.farmlandId,
     productPic: photos.slice(0, 1).join(','),
   }
-  if (!blank(form.id)) draft.id = form.id
-  return draft
 }
 
 /** The plot the production tab handed over, once; an empty record hands over nothing. */

@@ -151,6 +151,15 @@ export function dragStep(height: number, startY: number, y: number, minHeight: n
   return { height: next, up: distance < DOWN_THRESHOLD }
 }
 
+/**
+ * Whether a move belongs to the expanded sheet's content rather than to the sheet: a drag that
+ * began in the content scrolls it as long as it is below its top, and moves the sheet only from
+ * there on.
+ */
+export function contentTakesMove(expanded: boolean, fromContent: boolean, scrollTop: number): boolean {
+  return expanded && fromContent && scrollTop > 0
+}
+
 /** Where the sheet rests on release. */
 export function restingHeight(up: boolean, minHeight: number, maxHeight: number): number {
   return up ? maxHeight : minHeight
