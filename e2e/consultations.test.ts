@@ -230,7 +230,7 @@ describe('asking an expert and following the thread', () => {
     await context.close()
   })
 
-  it('"下次再说" ends a consultation without a rating', async () => {
+  it('"下次再说" ends a consultation without a rating and without thanks for one', async () => {
     const text = uniqueText('水稻返青慢')
     await askByApi(farmer, text)
     const { context, page } = await openAt(`${HUB}?components=myQuestion`, farmer)
@@ -239,9 +239,18 @@ describe('asking an expert and following the thread', () => {
     await tap(asked.locator('.consult-card__end', { hasText: '结束咨询' }))
     const dialog = page.locator('.consult-rate:visible')
     await dialog.waitFor()
+    await page.evaluate(() => {
+      const seen = window as unknown as { thanked?: boolean }
+      new MutationObserver(() => {
+        if (document.querySelector('.consult-rate__thanks')) seen.thanked = true
+      }).observe(document.body, { subtree: true, childList: true })
+    })
+    const ended = page.waitForRequest((r) => r.url().includes('/agricultural/ask/endAsk'))
     await tap(dialog.getByRole('button', { name: '下次再说' }))
-    await expect.poll(() => dialog.textContent()).toContain('感谢您的评价！')
+    await ended
+    await page.locator('.consult-rate').waitFor({ state: 'hidden' })
     await expect.poll(() => asked.locator('.consult-card__badge').textContent()).toBe('待评价')
+    expect(await page.evaluate(() => (window as unknown as { thanked?: boolean }).thanked ?? false)).toBe(false)
     expect(await asked.locator('.consult-card__end').textContent()).toBe('评价')
     await context.close()
   })
@@ -264,6 +273,106 @@ describe('asking an expert and following the thread', () => {
     await tap(dialog.getByRole('button', { name: '提交评论' }))
     await listed
     await asked.waitFor({ state: 'detached' })
+    await context.close()
+  })
+})
+
+/** The expert answers a question through the stand-ins. */
+async function expertReplies(askId: number, description: string): Promise<void> {
+  const saved = await api('/agricultural/ask/reply/saveReply', expert.accessToken, {
+    method: 'POST',
+    body: JSON.stringify({ askId, description, imgPath: '', replyId: '', userId: expert.userId, userRoleId: expert.roleId }),
+  })
+  expect(saved.code, saved.message).toBe(1000)
+}
+
+describe('threads stay with their question, whatever the range', () => {
+  it('after a reply in one thread, "评价" on another question opens that question\'s own thread; each count button shows its own', async () => {
+    const [first, second] = [uniqueText('葡萄裂果'), uniqueText('茶树红蜘蛛')]
+    const [firstAnswer, secondAnswer] = [uniqueText('控水补钙'), uniqueText('喷施矿物油')]
+    const firstId = await askByApi(farmer, first)
+    const secondId = await askByApi(farmer, second)
+    await expertReplies(firstId, firstAnswer)
+    await expertReplies(secondId, secondAnswer)
+    expect((await api(`/agricultural/ask/endAsk?askId=${secondId}`, farmer.accessToken)).code).toBe(1000)
+
+    const { context, page } = await openAt(`${HUB}?components=myQuestion`, farmer)
+    const [one, two] = [card(page, first), card(page, second)]
+    await one.waitFor()
+    await tap(one.locator('.consult-card__count', { hasText: '回复 1' }))
+    await expect.poll(() => one.locator('.consult-reply__description').allTextContents()).toEqual([firstAnswer])
+    const mine = uniqueText('已经控水了')
+    await sendReply(page, mine)
+    await expectToast(page, '评论成功！')
+    await expect.poll(() => one.locator('.consult-card__count').textContent()).toBe('回复 2')
+
+    await tap(two.locator('.consult-card__end', { hasText: '评价' }))
+    await page.locator('.consult-rate:visible').waitFor()
+    await expect.poll(() => two.locator('.consult-reply__description').allTextContents()).toEqual([secondAnswer])
+    // the late reload of the first thread does not land under the second question
+    await page.waitForTimeout(300)
+    expect(await two.locator('.consult-reply__description').allTextContents()).toEqual([secondAnswer])
+    expect(await one.locator('.consult-thread').count()).toBe(0)
+    await page.locator('.van-overlay:visible').last().click({ position: { x: 5, y: 5 } })
+    await page.locator('.consult-rate').waitFor({ state: 'hidden' })
+
+    await tap(one.locator('.consult-card__count'))
+    await expect.poll(() => one.locator('.consult-reply__description').allTextContents()).toEqual([firstAnswer, mine])
+    expect(await two.locator('.consult-thread').count()).toBe(0)
+    await context.close()
+  })
+
+  it('a cleared or half-set range sends no bound for the missing day, and the list keeps its questions through every reload', async () => {
+    const text = uniqueText('辣椒落花')
+    const askId = await askByApi(farmer, text)
+    await expertReplies(askId, uniqueText('夜温偏低'))
+    const { context, page } = await openAt(`${HUB}?components=myQuestion`, farmer)
+    const hub = pageOf(page, HUB)
+    const lists: URLSearchParams[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/agricultural/ask/userListPage')) lists.push(new URL(r.url()).searchParams)
+    })
+    const asked = card(page, text)
+    await asked.waitFor()
+    lists.length = 0
+
+    await tap(hub.locator('.date-time-picker__reset'))
+    await expect.poll(() => hub.locator('.date-time-picker__field').allTextContents()).toEqual(['请选择开始时间', '请选择结束时间'])
+    await tap(hub.locator('.consult-threads__filter', { hasText: '已回复' }))
+    await expect.poll(() => lists.length).toBe(1)
+    expect([lists[0].has('startTime'), lists[0].has('endTime'), lists[0].get('status')]).toEqual([false, false, '1'])
+    await asked.waitFor()
+
+    // a reply reloads the list with the same cleared range
+    await tap(asked.locator('.consult-card__count'))
+    await sendReply(page, uniqueText('要不要盖膜'))
+    await expectToast(page, '评论成功！')
+    await expect.poll(() => lists.length).toBe(2)
+    expect(lists[1].has('startTime')).toBe(false)
+    await page.waitForTimeout(200)
+    expect(await hub.getByText('暂无记录！').count()).toBe(0)
+    await asked.waitFor()
+
+    // so do an end and its reload
+    await tap(hub.locator('.consult-threads__filter', { hasText: '全部' }))
+    await expect.poll(() => lists.length).toBe(3)
+    await tap(asked.locator('.consult-card__end', { hasText: '结束咨询' }))
+    await tap(page.locator('.consult-rate:visible').getByRole('button', { name: '下次再说' }))
+    await expect.poll(() => lists.length).toBe(4)
+    expect(lists[3].has('startTime') || lists[3].has('endTime')).toBe(false)
+    await expect.poll(() => asked.locator('.consult-card__badge').textContent()).toBe('待评价')
+
+    // only the end day set: the end goes alone (the wheel opens on "today", a fixed later day)
+    await page.clock.setFixedTime(new Date(2030, 5, 15, 10))
+    await tap(hub.locator('.date-time-picker__field').nth(1))
+    const wheel = page.locator('.date-time-picker__wheel--end:visible')
+    await wheel.waitFor()
+    await tap(wheel.locator('.van-picker__confirm'))
+    await expect.poll(() => hub.locator('.date-time-picker__field').nth(0).textContent()).toContain('请选择开始时间')
+    await tap(hub.locator('.consult-threads__filter', { hasText: '待评价' }))
+    await expect.poll(() => lists.length).toBe(5)
+    expect([lists[4].has('startTime'), lists[4].get('endTime')]).toEqual([false, '2030-06-15 23:59:59'])
+    await asked.waitFor()
     await context.close()
   })
 })

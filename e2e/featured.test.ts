@@ -341,6 +341,10 @@ describe('climate-brand places and key towns', () => {
     expect({ left: left.map((e) => e.name), right: right.map((e) => e.name) }).toEqual(expected)
     expect(left.map((e) => e.height)).toEqual(left.map((_, i) => (i % 2 ? 222 : 117)))
     expect(right.map((e) => e.height)).toEqual(right.map((_, i) => (i % 2 ? 117 : 222)))
+    // the broken picture shows the placeholder without taking a second turn
+    const placeholder = page.locator('.cv-waterfall__item', { hasText: broken }).locator('img')
+    await expect.poll(() => placeholder.getAttribute('src')).toBe('/static/picture_placeholder.svg')
+    expect({ left: (await column(page, 'left')).map((e) => e.name), right: (await column(page, 'right')).map((e) => e.name) }).toEqual(expected)
     const box = async (side: string) => (await page.locator(`.cv-waterfall__column--${side}`).boundingBox())!
     expect((await box('right')).x - ((await box('left')).x + (await box('left')).width)).toBeCloseTo(12, 0)
 

@@ -102,6 +102,11 @@ describe('homepage status screen', () => {
     await screen(page).getByText('查看示例', { exact: true }).click()
     await expect.poll(() => topPath(page)).toBe('pages/home/dedicatedhomepage')
     expect(await hashQuery(page)).toBe('1')
+    // the sample is a published homepage of no demo login: the demo farmer's own is another one
+    const sample = await api<{ homepageName: string; status: string }>(serverUrl(), '/exclusive/homepage/getOneById?homePageId=1')
+    expect(sample.data.status).toBe('1')
+    await expect.poll(() => page.frameLocator('iframe.cv-homepage-web').locator('.homepage-name').textContent()).toBe(sample.data.homepageName)
+    expect((await withStatus(farmer)).viewsampleid).not.toBe(1)
     await page.evaluate(() => (window as unknown as { corvane: { navigateBack(): Promise<void> } }).corvane.navigateBack())
     await expect.poll(() => topPath(page)).toBe('pages/index/myhomepage')
 

@@ -22,6 +22,11 @@ interface CropNode {
   children?: CropNode[]
 }
 
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGNk+M/wn4GBgYGJgYGBAQAjAwMBfUBHpQAAAABJRU5ErkJggg==',
+  'base64',
+)
+
 const run = `${Date.now()}`.slice(-6)
 let serial = 0
 const uniqueText = (what: string) => `${what} ${run}-${++serial}`
@@ -83,7 +88,7 @@ async function freshUser(): Promise<Record<string, unknown>> {
 }
 
 describe('on-the-go notes', () => {
-  it('adds a note at the device position and finds it in the list', async () => {
+  it('adds a note with a picture at the device position and finds it in the list it returns to', async () => {
     const { context, page } = await openAt('pages/records/records', farmer, true)
     const tab = await openNotesTab(page)
     await tab.getByRole('button', { name: '添加随手记' }).click()
@@ -119,6 +124,13 @@ describe('on-the-go notes', () => {
 
     const text = uniqueText('田间随手记')
     await form.getByPlaceholder('请在此处输入农情描述…').fill(text)
+    const photos = form.locator('.add-the-go__photos')
+    const chooser = page.waitForEvent('filechooser')
+    await photos.locator('.upload-img__add').tap()
+    await page.locator('.van-action-sheet:visible').getByText('从相册选择', { exact: true }).tap()
+    await (await chooser).setFiles({ name: 'field.png', mimeType: 'image/png', buffer: PNG })
+    await expect.poll(() => photos.locator('.upload-img__thumb').count()).toBe(1)
+    await expect.poll(() => page.locator('.van-toast--loading').isVisible()).toBe(false)
     const address = await position.inputValue()
     const posted: Record<string, unknown>[] = []
     page.on('request', (request) => {
@@ -134,17 +146,22 @@ describe('on-the-go notes', () => {
     await expectToast(page, '添加成功')
     await expect.poll(() => topPath(page), { timeout: 5000 }).toBe('pages/records/records')
     expect(posted).toHaveLength(1)
-    expect(posted[0]).toMatchObject({ positionDetail: address, recordDescription: text, recordPhoto: [] })
+    expect(posted[0]).toMatchObject({ positionDetail: address, recordDescription: text, recordPhoto: [expect.stringMatching(/^http/)] })
     // the centre is where the map settled, to the pixel
     const point = /^POINT\((\S+) (\S+)\)$/.exec(String(posted[0].positionPoint))!
     expect(Number(point[1])).toBeCloseTo(HERE.longitude, 3)
     expect(Number(point[2])).toBeCloseTo(HERE.latitude, 3)
 
-    // coming back does not reload the tab; choosing it again does
+    // the list the form returns to holds the new note, without a change of tab
+    const returned = page.locator('.on-the-go .record-card', { hasText: text })
+    await returned.waitFor()
+    expect(await returned.locator('.record-card__album img').count()).toBe(1)
+    // and choosing the tab again shows it once
     await page.locator('.records-page__tab', { hasText: '我的记录' }).click()
     const again = await openNotesTab(page)
     const card = again.locator('.record-card', { hasText: text })
     await card.waitFor()
+    expect(await again.locator('.record-card', { hasText: text }).count()).toBe(1)
     expect(await card.locator('.record-card__time').textContent()).toMatch(/^\d{4}-\d{2}-\d{2} \S+$/)
     expect(await card.locator('.record-card__tag--crop').textContent()).toBe(crop)
     expect(await card.locator('.record-card__tag--period').textContent()).toBe(periodName)

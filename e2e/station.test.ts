@@ -595,6 +595,11 @@ describe('notices', () => {
     const rich = await dialog.locator('.notice-dialog__rich').evaluateAll((els) => els.map((e) => e.innerHTML).join(''))
     expect(rich).toContain('大风可能造成高秆作物倒伏')
     expect(rich).not.toMatch(/<script|onerror|javascript:/i)
+    // the refused picture shows the placeholder; the link that lost its address is plain text
+    const picture = dialog.locator('.notice-dialog__rich img')
+    await expect.poll(() => picture.getAttribute('src')).toBe('/static/picture_placeholder.svg')
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    expect(await dialog.locator('.notice-dialog__rich a').count()).toBe(0)
     await dialog.getByText('查看防御指南').click()
     await o.page.waitForTimeout(200)
     expect(

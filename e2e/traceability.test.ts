@@ -218,6 +218,26 @@ describe('production traceability', () => {
   })
 })
 
+describe('pictures that cannot show', () => {
+  it('a source without a picture and one whose picture is refused show the placeholder in the list', async () => {
+    const farmer = await newFarmer(0)
+    const source = (productName: string, productPic: string) =>
+      api<number>('/quality/source', farmer.token, {
+        method: 'POST',
+        body: JSON.stringify({ startTime: today(), endTime: today(), productName, farmlandId: farmer.plotId, productPic }),
+      })
+    expect((await source('无图产品', '')).code).toBe(1000)
+    expect((await source('坏图产品', `${serverUrl()}/api/files/gone-${run}.png`)).code).toBe(1000)
+    const { context, page } = await openAt('pages/traceability/list', farmer.storage)
+    for (const name of ['无图产品', '坏图产品']) {
+      const picture = page.locator('.cv-own--traceability', { hasText: name }).locator('.cv-own__picture')
+      await expect.poll(() => picture.getAttribute('src'), { message: name }).toBe('/static/picture_placeholder.svg')
+      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { message: name }).toBe(true)
+    }
+    await context.close()
+  })
+})
+
 describe('climate-quality assessment', () => {
   const tab = (page: Page) => hub(page).locator('.cert-entry')
   const report = (page: Page) => tap(tab(page).locator('.cert-entry__submit'))

@@ -265,6 +265,17 @@ describe('list filters', () => {
     expect(await ids({ startTime: '2023-01-01 00:00:00', endTime: '2023-03-01 23:59:59' })).toEqual([old])
     expect((await api.get('/agricultural/ask/userListPage', { status: 7 }, user.token)).message).toBe(CONSULT_TEXTS.badStatus)
     expect((await api.get('/agricultural/ask/userListPage', { startTime: '2023-01-01' }, user.token)).message).toBe(CONSULT_TEXTS.badTime)
+    // a bound without its day is none: the other bound still holds
+    for (const [startTime, endTime, expected] of [
+      ['', '', [fresh, old]],
+      [' 00:00:00', ' 23:59:59', [fresh, old]],
+      [' 00:00:00', '2023-03-01 23:59:59', [old]],
+      ['2023-03-02 00:00:00', ' 23:59:59', [fresh]],
+      ['  ', '', [fresh, old]],
+    ] as const) {
+      expect(await ids({ startTime, endTime }), `${startTime}|${endTime}`).toEqual(expected)
+    }
+    expect((await api.post('/advice/list', { startTime: ' 00:00:00', endTime: ' 23:59:59' }, expert.token)).code).toBe(1000)
   })
 })
 

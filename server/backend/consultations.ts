@@ -123,9 +123,15 @@ export function checkPictureList(value: unknown, max: number): string[] {
 
 const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
 
-/** An optional "YYYY-MM-DD HH:mm:ss" bound of a list; stored times compare as text. */
+const DAYLESS = /^\s*(\d{2}:\d{2}:\d{2})?\s*$/
+
+/**
+ * An optional "YYYY-MM-DD HH:mm:ss" bound of a list; stored times compare as text. A bound with
+ * no day (blank, or a bare " 00:00:00" from a cleared day) is no bound.
+ */
 function timeBound(value: unknown): string | null {
-  if (value === undefined || value === null || value === '') return null
+  if (value === undefined || value === null) return null
+  if (typeof value === 'string' && DAYLESS.test(value)) return null
   if (typeof value !== 'string' || !TIME.test(value) || !dayjs(value).isValid()) throw new ApiError(CONSULT_TEXTS.badTime)
   return value
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer, type StandIn } from '../app'
 import { issueToken } from '../auth'
+import { DEMO_ACCOUNTS } from './account'
 import { countyAt } from '../map/municipality'
 
 let s: StandIn
@@ -180,9 +181,28 @@ describe('the label tree', () => {
 })
 
 describe('the sample homepage', () => {
-  it('is homepage 1: the demo farmer’s, approved and public', async () => {
+  it('is homepage 1: approved, shared, with activities, and owned by no account', async () => {
     const { data } = await get('/api/exclusive/homepage/getOneById', { homePageId: 1 })
-    expect(data).toMatchObject({ id: 1, userId: userOf('13912340001'), status: '1', homepageName: '澄岚示范家庭农场' })
+    expect(data).toMatchObject({ id: 1, userId: null, status: '1', shared: '1' })
+    const activities = s.ctx.db.prepare('SELECT COUNT(*) AS n FROM homepage_activities WHERE homepage_id = 1').get() as { n: number }
+    expect(activities.n).toBe(2)
+  })
+
+  it('is no demo login’s homepage, so none can edit it back into review', async () => {
+    for (const account of DEMO_ACCOUNTS) {
+      const token = tokenOf(account.phone)
+      const status = await get('/api/exclusive/homepage/getHomepageStatusByUserId', { userId: userOf(account.phone) }, token)
+      expect(status.data?.id, account.phone).not.toBe(1)
+      expect(await get('/api/exclusive/homepage/getOneByIForUpdate', { homePageId: 1 }, token), account.phone).toMatchObject({ status: 404 })
+      const reply = await s.app.inject({
+        method: 'POST',
+        url: '/api/exclusive/homepage/updateHomepage',
+        headers: { authorization: token, 'content-type': 'application/json' },
+        payload: JSON.stringify({ id: 1, userId: String(userOf(account.phone)), homepageName: '改掉示例' }),
+      })
+      expect(reply.statusCode, account.phone).not.toBe(200)
+    }
+    expect((await get('/api/exclusive/homepage/getOneById', { homePageId: 1 })).data).toMatchObject({ status: '1', homepageName: '青杠晚柑示范园' })
   })
 })
 

@@ -91,16 +91,33 @@ interface HomepageSeed {
   viewCount: number
   /** Days since the last update. */
   age: number
+  /** Its two activities (name, description); approved homepages of a demo login get the default pair. */
+  activities?: ActivitySeed[]
 }
 
-/** The homepage that "查看示例" opens: the demo farmer's approved one. */
+type ActivitySeed = [name: string, description: string]
+
+const DEFAULT_ACTIVITIES: ActivitySeed[] = [
+  ['柑橘采摘体验日', '带上家人来果园亲手采摘，现场品尝当季鲜果。'],
+  ['春季修剪培训', '农技专家现场讲解柑橘春季修剪要点。'],
+]
+
+/**
+ * The homepage that "查看示例" opens: published, and owned by no account, so no sign-in can edit
+ * it back into review and take the sample away from everyone.
+ */
 export const SAMPLE_HOMEPAGE_ID = 1
 
+/** The seeded homepages; the first is the sample, the others get the ids after it in this order. */
 export const DEMO_HOMEPAGES: HomepageSeed[] = [
   {
-    phone: '13912340001', name: '澄岚示范家庭农场', lon: 106.561, lat: 29.5702, detail: 'Halvern市澄岚区青杠村三组', areaCode: '580101',
-    mobile: '13912340001', labels: ['家庭农场', '柑橘', '中国气候好产品'], status: '1', viewCount: 326, age: 3,
-    description: '主营晚熟柑橘与血橙，果园位于长江南岸缓坡，年日照充足，果实酸甜适中、化渣爽口。', plantingArea: 86.5, totalOutput: 120000,
+    name: '青杠晚柑示范园', lon: 106.553, lat: 29.5741, detail: 'Halvern市澄岚区青杠村五组', areaCode: '580101', mobile: '13812345610',
+    labels: ['家庭农场', '柑橘', '中国气候好产品'], status: '1', viewCount: 512, age: 5,
+    description: '示范园种植晚熟柑橘与血橙，缓坡果园光照充足，生草栽培、滴灌施肥，果实酸甜适中、化渣爽口。', plantingArea: 120, totalOutput: 150000,
+    activities: [
+      ['示范园开放日', '开放果园参观，讲解生草栽培与滴灌施肥。'],
+      ['晚柑品鉴会', '品鉴多个晚熟柑橘品种，交流种植经验。'],
+    ],
   },
   {
     phone: '13912340004', name: '多彩田园合作社', lon: 106.612, lat: 29.541, detail: 'Halvern市澄岚区双河村', areaCode: '580101',
@@ -151,6 +168,12 @@ export const DEMO_HOMEPAGES: HomepageSeed[] = [
     name: '苇塘新农茶社', lon: 106.12, lat: 29.507, detail: 'Halvern市苇塘区新农村', areaCode: '580110', mobile: '13812345609',
     labels: ['合作社', '茶叶'], status: '0', viewCount: 0, age: 0,
     description: '新建茶园，待审核。', plantingArea: 70, totalOutput: 3000,
+  },
+  // The demo farmer's own, last so that the other seeded ids stay where they were.
+  {
+    phone: '13912340001', name: '澄岚示范家庭农场', lon: 106.561, lat: 29.5702, detail: 'Halvern市澄岚区青杠村三组', areaCode: '580101',
+    mobile: '13912340001', labels: ['家庭农场', '柑橘', '中国气候好产品'], status: '1', viewCount: 326, age: 3,
+    description: '主营晚熟柑橘与血橙，果园位于长江南岸缓坡，年日照充足，果实酸甜适中、化渣爽口。', plantingArea: 86.5, totalOutput: 120000,
   },
 ]
 
@@ -274,7 +297,7 @@ function seed(db: Db): void {
     const products = [1, 2, 3, 4].slice(0, 2 + (n % 3)).map((i) => `${PICTURE_ROUTE}/product-${n + 1}-${i}.svg`)
     const id = Number(
       insert.run(
-        // The first is the sample homepage that the status screen shows as id 1.
+        // The first is the sample homepage that the status screen opens as id 1.
         n === 0 ? SAMPLE_HOMEPAGE_ID : null, owner?.id ?? null, h.name, covers.join(','), `POINT(${h.lon} ${h.lat})`, h.detail, h.areaCode, h.mobile, h.description,
         products.join(','), h.plantingArea, h.totalOutput, h.status, h.remark ?? '', h.viewCount, `-${h.age + 30} days`, `-${h.age} days`,
       ).lastInsertRowid,
@@ -283,12 +306,14 @@ function seed(db: Db): void {
       const node = DEMO_LABELS[name]
       label.run(id, i, node.id, node.labelName, node.parentId, JSON.stringify(node))
     })
-    if (h.status === '1' && owner) {
-      activity.run(id, 0, '柑橘采摘体验日', `${PICTURE_ROUTE}/activity-${n + 1}-1.svg`, `${PICTURE_ROUTE}/activity-${n + 1}-2.svg`,
-        `POINT(${h.lon} ${h.lat})`, h.detail, h.mobile, '-2 days', '+5 days', '带上家人来果园亲手采摘，现场品尝当季鲜果。')
-      activity.run(id, 1, '春季修剪培训', `${PICTURE_ROUTE}/activity-${n + 1}-3.svg`, `${PICTURE_ROUTE}/activity-${n + 1}-4.svg`,
-        `POINT(${h.lon} ${h.lat})`, h.detail, h.mobile, '+10 days', '+11 days', '农技专家现场讲解柑橘春季修剪要点。')
-    }
+    const activities = h.activities ?? (owner ? DEFAULT_ACTIVITIES : [])
+    if (h.status !== '1') continue
+    // One running now, one to come.
+    const days = [['-2 days', '+5 days'], ['+10 days', '+11 days']]
+    activities.forEach(([name, description], i) => {
+      activity.run(id, i, name, `${PICTURE_ROUTE}/activity-${n + 1}-${2 * i + 1}.svg`, `${PICTURE_ROUTE}/activity-${n + 1}-${2 * i + 2}.svg`,
+        `POINT(${h.lon} ${h.lat})`, h.detail, h.mobile, days[i][0], days[i][1], description)
+    })
   }
 }
 

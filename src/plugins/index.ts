@@ -3,6 +3,7 @@ import * as runtime from '@/runtime'
 import { feedback, ownLoadingBy, pageGone } from './feedback'
 import { image } from './image'
 import { map } from './map'
+import { installPictureFallback } from './pictureFallback'
 
 const ignore = () => undefined
 
@@ -27,6 +28,9 @@ declare module 'vue' {
   }
 }
 
+// One listener for the document, however many apps are made in it.
+let pictureFallbackInstalled = false
+
 /** Installs the shared services on every page and component, in this order. */
 export function registerPlugins(app: App): void {
   app.config.globalProperties.$pFeedback = feedback
@@ -38,4 +42,8 @@ export function registerPlugins(app: App): void {
   app.config.globalProperties.$pMap = map
   // The app-wide share menu that the global mixin opens; its own chunk, off the first screen's path.
   app.component('CvShareMenu', defineAsyncComponent(() => import('@/components/ShareMenu.vue')))
+  if (!pictureFallbackInstalled && typeof document !== 'undefined') {
+    pictureFallbackInstalled = true
+    installPictureFallback(document)
+  }
 }

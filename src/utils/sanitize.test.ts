@@ -43,7 +43,7 @@ describe('sanitizeHtml', () => {
     const box = drawn(
       '<p style="color:red">雨后<b>及时</b>排水</p><ul><li>一</li></ul>' +
         '<a href="https://a.example/x">web</a><a href="mailto:a@b.cn">m</a><a href="tel:123">t</a>' +
-        '<a href="/help#x">rel</a><img src="pics/a.png">',
+        '<img src="pics/a.png">',
     )
     expect(box.querySelector('p')?.textContent).toBe('雨后及时排水')
     expect(box.querySelector('p')?.getAttribute('style')).toBe('color:red')
@@ -52,15 +52,28 @@ describe('sanitizeHtml', () => {
       'https://a.example/x',
       'mailto:a@b.cn',
       'tel:123',
-      '/help#x',
     ])
     expect(box.querySelector('img')?.getAttribute('src')).toBe('pics/a.png')
   })
 
-  it('drops other schemes but keeps the link text', () => {
-    const box = drawn('<a href="ftp://x/y">f</a><a href="vbscript:x">v</a>')
-    expect([...box.querySelectorAll('a')].map((a) => a.getAttribute('href'))).toEqual([null, null])
-    expect(box.textContent).toBe('fv')
+  it('opens web links apart from the app, and leaves mail and phone links as they are', () => {
+    const [web, mail] = [...drawn('<a href="https://a.example/x" target="_self">web</a><a href="mailto:a@b.cn">m</a>').querySelectorAll('a')]
+    expect([web.getAttribute('target'), web.getAttribute('rel')]).toEqual(['_blank', 'noopener noreferrer'])
+    expect(mail.hasAttribute('target')).toBe(false)
+  })
+
+  it.each([
+    ['a dropped scheme', '<p>加固大棚<a href="javascript:alert(1)">查看<b>防御</b>指南</a></p>'],
+    ['another scheme', '<p>加固大棚<a href="ftp://x/y">查看<b>防御</b>指南</a></p>'],
+    ['no address', '<p>加固大棚<a>查看<b>防御</b>指南</a></p>'],
+    ['an address in the app', '<p>加固大棚<a href="/help#x">查看<b>防御</b>指南</a></p>'],
+    ['a bare fragment', '<p>加固大棚<a href="#guide">查看<b>防御</b>指南</a></p>'],
+    ['a web scheme without a host', '<p>加固大棚<a href="https:guide">查看<b>防御</b>指南</a></p>'],
+  ])('draws a link with %s as its text, markup inside kept', (_name, html) => {
+    const box = drawn(html)
+    expect(box.querySelector('a')).toBeNull()
+    expect(box.querySelector('p')?.textContent).toBe('加固大棚查看防御指南')
+    expect(box.querySelector('p b')?.textContent).toBe('防御')
   })
 
   it.each([

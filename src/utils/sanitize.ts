@@ -50,7 +50,8 @@ function escapeText(text: string): string {
 
 /**
  * Server rich text made safe to draw with v-html: no scripts, frames, forms or styles, no event
- * handlers, and only http, https, mailto, tel or relative addresses. Where no document is at
+ * handlers, and only http, https, mailto, tel or relative addresses; links that lead nowhere are
+ * drawn as their text (see `settleLinks`). Where no document is at
  * hand to parse it, the whole text is escaped instead, so it shows as text.
  */
 export function sanitizeHtml(html: string): string {
@@ -63,8 +64,35 @@ export function sanitizeHtml(html: string): string {
   let out = purify.sanitize(html, config)
   for (let pass = 0; pass < 4; pass++) {
     const again = purify.sanitize(out, config)
-    if (again === out) return out
+    if (again === out) return settleLinks(out)
     out = again
   }
   return escapeText(out)
+}
+
+// A link that leads somewhere outside the app: a web page (opened apart from the app's own
+// window), a mail or a phone call.
+const REAL_LINK = /^(?:https?:\/\/[^\s/]|mailto:\S|tel:\S)/i
+const WEB_LINK = /^https?:/i
+
+/**
+ * Links of sanitised text: a link with no address left, or one relative to the app (which has
+ * no such page), is drawn as its text; web links open apart, so the app's window stays.
+ */
+function settleLinks(html: string): string {
+  if (!/<a[\s>]/i.test(html)) return html
+  const box = document.createElement('template')
+  box.innerHTML = html
+  for (const link of [...box.content.querySelectorAll('a')]) {
+    const href = (link.getAttribute('href') ?? '').replace(INVISIBLE, '')
+    if (!REAL_LINK.test(href)) {
+      link.replaceWith(...link.childNodes)
+      continue
+    }
+    if (WEB_LINK.test(href)) {
+      link.setAttribute('target', '_blank')
+      link.setAttribute('rel', 'noopener noreferrer')
+    }
+  }
+  return box.innerHTML
 }

@@ -52,6 +52,15 @@ describe('list queries', () => {
     expect(listQuery('expert', 3, ['x', 'y'], '9')).toEqual({ expertUserId: '9', status: 3 })
     expect(defaultRange(new Date(2024, 4, 15))).toEqual(['2023-01-01', '2024-05-15'])
   })
+
+  it.each([
+    [['', ''], {}],
+    [['', '2024-05-15'], { endTime: '2024-05-15 23:59:59' }],
+    [['2024-05-01', ''], { startTime: '2024-05-01 00:00:00' }],
+    [[], {}],
+  ])('a day not set sends no bound: %j', (range, bounds) => {
+    expect(listQuery('asker', 1, range, '7')).toEqual({ userId: '7', status: 1, ...bounds })
+  })
 })
 
 describe('thread buttons', () => {

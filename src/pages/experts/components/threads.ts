@@ -59,11 +59,17 @@ export function defaultRange(today = new Date()): [string, string] {
   return [EARLIEST_DAY, dayjs(today).format('YYYY-MM-DD')]
 }
 
-/** The list query of a side; the filter -1 sends no status. */
+/**
+ * The list query of a side; the filter -1 sends no status. A day of the range that is not set
+ * (cleared by the picker's reset, or not chosen yet) sends no bound rather than a bare time.
+ */
 export function listQuery(side: Side, type: number, range: readonly string[], userId: string): Record<string, string | number> {
   const status: Record<string, number> = type === -1 ? {} : { status: type }
   if (side === 'expert') return { expertUserId: userId, ...status }
-  return { userId, startTime: `${range[0]} 00:00:00`, endTime: `${range[1]} 23:59:59`, ...status }
+  const bounds: Record<string, string> = {}
+  if (range[0]) bounds.startTime = `${range[0]} 00:00:00`
+  if (range[1]) bounds.endTime = `${range[1]} 23:59:59`
+  return { userId, ...bounds, ...status }
 }
 
 /** Both days of a range are set. */
