@@ -284,6 +284,37 @@ describe('saving and updating a homepage', () => {
     expect((await forUpdate(id, owner.token)).homepageName).toBe('新农场')
   })
 
+  it('keeps an approved homepage saved as only-for-me to its owner on every route that reads homepages', async () => {
+    const owner = freshUser()
+    const stranger = freshUser()
+    const id = await save(owner, { shared: '0', homepageName: '自己可见农场' })
+    expect((await review(id, 'approve')).code).toBe(1000)
+    const activityId = ((await forUpdate(id, owner.token)).activityList as { id: number }[])[0].id
+    const reads = (token: string) =>
+      Promise.all([
+        get('/api/exclusive/homepage/getOneById', { homePageId: id }, token),
+        get('/api/exclusive/activity/listPageByHomepageId', { homepageId: id }, token),
+        get('/api/exclusive/activity/activityInfoById', { id: activityId }, token),
+        get('/api/exclusive/activity/listAll', { userId: owner.id }, token),
+      ])
+    for (const token of ['', stranger.token]) {
+      const [one, page, activity, byUser] = await reads(token)
+      expect(one).toMatchObject({ status: 404, code: 1001, message: '主页不存在', data: null })
+      expect(page).toMatchObject({ status: 404, message: '主页不存在' })
+      expect(activity).toMatchObject({ status: 404, message: '活动不存在' })
+      expect(byUser.data).toEqual([])
+      const farmers = await get('/api/exclusive/homepage/qualityFarmer', { keyword: '自己可见' }, token)
+      expect(farmers.data.total).toBe(0)
+      const listed = [...(await get('/api/exclusive/homepage/findSame', {}, token)).data, ...(await get('/api/exclusive/activity/listAll', {}, token)).data]
+      expect(listed.some((x: { id: number; homepageId?: number }) => x.id === id || x.homepageId === id)).toBe(false)
+    }
+    const [one, page, activity, byUser] = await reads(owner.token)
+    expect(one.data).toMatchObject({ id, homepageName: '自己可见农场', shared: '0', mobile: '13812345678', userId: owner.id })
+    expect(page.data.list).toHaveLength(1)
+    expect(activity.data.homepageId).toBe(id)
+    expect(byUser.data).toHaveLength(1)
+  })
+
   it('updates activities by id: all four kept, a new one added, a shorter list loses none, and back to review', async () => {
     const user = freshUser()
     const id = await save(user, { activitySaveVos: [1, 2, 3, 4].map((n) => activity(n)) })

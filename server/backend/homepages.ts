@@ -657,8 +657,10 @@ export const homepagesModule: StandInModule = {
       async (request) => {
         const row = db.prepare('SELECT * FROM exclusive_homepages WHERE id = ?').get(Number(request.query.homePageId)) as HomepageRow | undefined
         const user = currentUser(db, request)
-        // Published homepages are public; an unpublished one only to its owner.
-        if (!row || (row.status !== '1' && (!user || row.user_id !== user.id))) throw new ApiError('主页不存在', 404)
+        // Published and shared homepages are public; any other only to its owner, and to everyone
+        // else it is as absent as one never made (ids are sequential).
+        const owner = !!user && row?.user_id === user.id
+        if (!row || (!owner && (row.status !== '1' || row.shared !== '1'))) throw new ApiError(HOMEPAGE_TEXTS.notFound, 404)
         const labels = labelsOf([row.id]).get(row.id) ?? []
         return ok({
           ...homepageFields(row, labels),
