@@ -527,6 +527,22 @@ export function reviewHomepage(db: Db, id: number, decision: 'approve' | 'reject
   return { id, status, remark: decision === 'approve' ? '' : reason }
 }
 
+/**
+ * Removes the user's homepage, its labels and activities going with it (an account being cancelled
+ * leaves nothing public behind); answers the picture addresses it held.
+ */
+export function removeHomepageOf(db: Db, userId: number): string[] {
+  const home = db.prepare('SELECT id, front_cover_path, main_product_img FROM exclusive_homepages WHERE user_id = ?').get(userId) as
+    | Pick<HomepageRow, 'id' | 'front_cover_path' | 'main_product_img'>
+    | undefined
+  if (!home) return []
+  const activities = db
+    .prepare('SELECT activity_main_photo_path, activity_photos FROM homepage_activities WHERE homepage_id = ?')
+    .all(home.id) as Pick<ActivityRow, 'activity_main_photo_path' | 'activity_photos'>[]
+  db.prepare('DELETE FROM exclusive_homepages WHERE id = ?').run(home.id)
+  return [home.front_cover_path, home.main_product_img, ...activities.flatMap((a) => [a.activity_main_photo_path, a.activity_photos])].flatMap(splitList)
+}
+
 const homepageBodySchema = { type: 'object' } as const
 
 type Query<K extends string> = { Querystring: Partial<Record<K, string>> }

@@ -8,6 +8,7 @@ import { pipeline } from 'node:stream/promises'
 import multipart from '@fastify/multipart'
 import type { FastifyRequest } from 'fastify'
 import type { StandInModule } from '../context'
+import type { Db } from '../db'
 import type { ServerSettings } from '../settings'
 import { requireUser } from '../auth'
 import { ApiError, ok } from '../envelope'
@@ -35,6 +36,7 @@ export const PICTURE_ROUTE = '/upload/pictures'
 const CONTENT_TYPES = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' } as const
 type PictureKind = keyof typeof CONTENT_TYPES
 const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+const STORED_PATH = new RegExp(`^/api${PICTURE_ROUTE}/([0-9a-f]{32}\\.(?:png|jpg|gif|webp))$`)
 /** A picture being received is written under this prefix, then renamed once whole and checked. */
 export const PARTIAL_PREFIX = '.partial-'
 const SNIFF_BYTES = 12
@@ -56,6 +58,28 @@ export function pictureKind(head: Buffer): PictureKind | null {
   if (ascii.startsWith('GIF87a') || ascii.startsWith('GIF89a')) return 'gif'
   if (ascii.startsWith('RIFF') && ascii.slice(8, 12) === 'WEBP') return 'webp'
   return null
+}
+
+/** Each server's upload folder, by its database, for the records that remove their pictures. */
+const folders = new WeakMap<Db, string>()
+
+/** The stored name of an upload of this server that the address names, or null. */
+export function uploadName(address: string): string | null {
+  try {
+    return STORED_PATH.exec(new URL(address).pathname)?.[1] ?? null
+  } catch {
+    return null
+  }
+}
+
+/** Removes the files of the uploaded pictures among the addresses; other addresses are left alone. */
+export function removeUploads(db: Db, addresses: Iterable<string>): void {
+  const folder = folders.get(db)
+  if (!folder) return
+  for (const address of addresses) {
+    const name = uploadName(address)
+    if (name) rmSync(join(folder, name), { force: true })
+  }
 }
 
 // Temporary folders still there when the process ends (a server that was never closed) go with it.
@@ -174,6 +198,7 @@ export const uploadsModule: StandInModule = {
   async routes(app, { db, settings }) {
     await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, parts: 12 } })
     const { folder, temporary } = uploadFolder(settings)
+    folders.set(db, folder)
     if (temporary) {
       app.addHook('onClose', async () => {
         rmSync(folder, { recursive: true, force: true })
