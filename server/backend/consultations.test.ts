@@ -3,6 +3,7 @@ import { buildServer, type StandIn } from '../app'
 import { CONSULT_TEXTS, threadStats } from './consultations'
 import { expertLinks } from './expertLinks'
 import { caller, newUser, tokenOf, type Reply } from './plotTesting'
+import { FOREIGN_PICTURE } from './pictureAddress'
 
 let standIn: StandIn
 let api: ReturnType<typeof caller>
@@ -16,7 +17,7 @@ let stranger: { id: number; token: string }
 const PICTURE = (n: number) => `http://127.0.0.1:8787/api/upload/pictures/${String(n).padStart(32, '0')}.png`
 
 beforeAll(async () => {
-  standIn = await buildServer({ dbPath: ':memory:', logLevel: 'silent' })
+  standIn = await buildServer({ dbPath: ':memory:', logLevel: 'silent', publicUrl: 'http://127.0.0.1:8787' })
   api = caller(standIn)
   expertLinks.approvedByUser = (_db, userId) => (approved.has(userId) ? { id: userId, userId, name: `专家${userId}` } : undefined)
   expertLinks.approvedById = expertLinks.approvedByUser
@@ -96,6 +97,7 @@ describe('asking an expert', () => {
     ['201 characters', { description: '字'.repeat(201) }, CONSULT_TEXTS.longDescription],
     ['ten pictures', { imgPath: Array.from({ length: 10 }, (_, i) => PICTURE(i)).join(',') }, CONSULT_TEXTS.tooManyPictures(9)],
     ['a picture that is no web address', { imgPath: 'javascript:alert(1)' }, CONSULT_TEXTS.badPicture],
+    ['a picture of another site', { imgPath: 'https://elsewhere.example/a.png' }, FOREIGN_PICTURE],
   ])('refuses %s', async (_what, overrides, message) => {
     const fields: Record<string, unknown> = 'expertUserId' in overrides && overrides.expertUserId === 'stranger' ? { ...overrides, expertUserId: stranger.id } : overrides
     expectFailure(await api.post('/agricultural/ask/saveAsk', askBody(fields), farmer.token), message)

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer, type StandIn } from '../app'
 import { issueToken } from '../auth'
 import { countyAt } from '../map/municipality'
+import { FOREIGN_PICTURE } from './pictureAddress'
 
 let s: StandIn
 const PUBLIC = 'http://stand-in.test:9000'
@@ -198,7 +199,7 @@ describe('saving and updating a homepage', () => {
     const reply = await s.app.inject({ method: 'POST', url, headers: { authorization: token, 'content-type': 'application/json' }, payload: JSON.stringify(body), ...extra })
     return { status: reply.statusCode, ...reply.json() }
   }
-  const pic = (name: string) => `http://files.test/${name}.png`
+  const pic = (name: string) => `${PUBLIC}/files/test/${name}.png`
   const activity = (n: number, extra: Record<string, unknown> = {}) => ({
     activityDescription: `活动说明${n}`,
     activityEndTime: '2030-05-02 00:00:00',
@@ -361,6 +362,9 @@ describe('saving and updating a homepage', () => {
     ['no cover', { frontCoverPath: '' }, '主页封面不能为空'],
     ['four covers', { frontCoverPath: [1, 2, 3, 4].map((n) => pic(`c${n}`)).join(',') }, '主页封面最多3张'],
     ['a script address as cover', { frontCoverPath: 'javascript:alert(1)' }, '图片地址无效，请重新上传'],
+    ['a cover of another site', { frontCoverPath: 'https://elsewhere.example/a.png' }, FOREIGN_PICTURE],
+    ['an activity cover of another site', { activitySaveVos: [activity(1, { activityMainPhotoPath: 'https://elsewhere.example/a.png' })] }, `活动1：${FOREIGN_PICTURE}`],
+    ['an activity picture of another site', { activitySaveVos: [activity(1, { activityPhotos: 'https://elsewhere.example/a.png' })] }, `活动1：${FOREIGN_PICTURE}`],
     ['a cover list that is no text', { frontCoverPath: { a: 1 } }, '图片地址无效，请重新上传'],
     ['an empty name', { homepageName: '  ' }, '主页名称不能为空，且不超过30个字'],
     ['a name of 31 characters', { homepageName: long(31) }, '主页名称不能为空，且不超过30个字'],

@@ -2,12 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer, type StandIn } from '../app'
 import { caller, newUser } from './plotTesting'
 import { APPLICATION_TEXTS, gradeOf } from './qualityApplications'
+import { FOREIGN_PICTURE } from './pictureAddress'
 
 let standIn: StandIn
 let api: ReturnType<typeof caller>
 
 beforeAll(async () => {
-  standIn = await buildServer({ dbPath: ':memory:', logLevel: 'silent', testRoutes: true })
+  standIn = await buildServer({ dbPath: ':memory:', logLevel: 'silent', testRoutes: true, publicUrl: 'http://127.0.0.1:8787' })
   api = caller(standIn)
 })
 afterAll(() => standIn.app.close())
@@ -92,6 +93,8 @@ describe('saving and reading back', () => {
     ['four product pictures', { productImages: [PICTURE, PICTURE, PICTURE, PICTURE] }, APPLICATION_TEXTS.manyImages],
     ['no licence', { companyLicense: [] }, APPLICATION_TEXTS.noLicense],
     ['a script address', { companyLicense: ['javascript:alert(1)'] }, APPLICATION_TEXTS.badPicture],
+    ['a licence of another site', { companyLicense: ['https://elsewhere.example/a.png'] }, FOREIGN_PICTURE],
+    ['an honour picture of another site', { honorUrl: [{ date: '2024-01-01', name: '奖', url: 'https://elsewhere.example/a.png' }] }, FOREIGN_PICTURE],
     ['an honour without a picture', { honorUrl: [{ date: '2024-01-01', name: '奖', url: '' }] }, APPLICATION_TEXTS.badPicture],
     ['an honour on no real day', { honorUrl: [{ date: '2024-02-30', name: '奖', url: PICTURE }] }, APPLICATION_TEXTS.badHonor],
     ['an honour dated after today', { honorUrl: [{ date: '2999-01-01', name: '奖', url: PICTURE }] }, APPLICATION_TEXTS.futureHonor],

@@ -9,6 +9,7 @@ import { cjkLine, onePagePdf } from '../bureau/productFiles'
 import { cropById } from './crops'
 import { ownFarmland } from './farmland'
 import { MAX_ID, checkSameUser, parsePoint, pointText, textLength } from './fields'
+import { checkPictureAddress, type PictureSettings } from './pictureAddress'
 import { assessQuality, type QualityGrade } from './qualityAssessment'
 import { traceabilityRows } from './qualitySources'
 
@@ -52,7 +53,6 @@ export const APPLICATION_TEXTS = {
 
 const PHONE = /^1[3-9]\d{9}$/
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/
-const MAX_ADDRESS = 500
 const MAX_HONORS = 20
 export const FILE_ROUTE = '/app/quality/certification/files'
 
@@ -126,22 +126,14 @@ function limited(value: unknown, max: number, message: string, required = true):
   return out
 }
 
-function webAddress(value: unknown): string {
-  const address = typeof value === 'string' ? value.trim() : ''
-  let url: URL | null = null
-  try {
-    url = address && address.length <= MAX_ADDRESS ? new URL(address) : null
-  } catch {
-    url = null
-  }
-  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) throw new ApiError(APPLICATION_TEXTS.badPicture)
-  return address
+function webAddress(value: unknown, places: PictureSettings): string {
+  return checkPictureAddress(typeof value === 'string' ? value.trim() : '', places, APPLICATION_TEXTS.badPicture)
 }
 
 /** A list of picture addresses (or one address as text), within the count. */
-function pictures(value: unknown, max: number, none: string, many: string): string[] {
+function pictures(value: unknown, max: number, none: string, many: string, places: PictureSettings): string[] {
   const list = Array.isArray(value) ? value : typeof value === 'string' && value.trim() ? value.split(',') : []
-  const addresses = list.filter((a) => !(typeof a === 'string' && a.trim() === '')).map(webAddress)
+  const addresses = list.filter((a) => !(typeof a === 'string' && a.trim() === '')).map((a) => webAddress(a, places))
   if (addresses.length === 0) throw new ApiError(none)
   if (addresses.length > max) throw new ApiError(many)
   return addresses
@@ -156,7 +148,7 @@ export interface Honor {
 const localDay = (at: Date) =>
   `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}`
 
-function honors(value: unknown, today: string): Honor[] {
+function honors(value: unknown, today: string, places: PictureSettings): Honor[] {
   if (value === undefined || value === null || value === '') return []
   if (!Array.isArray(value) || value.length > MAX_HONORS) throw new ApiError(APPLICATION_TEXTS.badHonors)
   return value.map((entry) => {
@@ -167,7 +159,7 @@ function honors(value: unknown, today: string): Honor[] {
     const name = text(h.name).trim()
     if (!real || !name || textLength(name) > 50) throw new ApiError(APPLICATION_TEXTS.badHonor)
     if (date > today) throw new ApiError(APPLICATION_TEXTS.futureHonor)
-    return { date, name, url: webAddress(h.url) }
+    return { date, name, url: webAddress(h.url, places) }
   })
 }
 
@@ -192,7 +184,7 @@ export interface ApplicationFields {
 }
 
 /** The fields an application is written with; grade, status and anything else the body carries are not read. */
-export function checkApplication(body: Record<string, unknown>, today = localDay(new Date())): Omit<ApplicationFields, 'farmlandId'> & { farmlandId: unknown } {
+export function checkApplication(body: Record<string, unknown>, places: PictureSettings, today = localDay(new Date())): Omit<ApplicationFields, 'farmlandId'> & { farmlandId: unknown } {
   const cropText = text(body.cropType).trim()
   const crop = /^\d{1,10}$/.test(cropText) ? cropById(Number(cropText)) : null
   if (!crop) throw new ApiError(APPLICATION_TEXTS.noCrop)
@@ -209,8 +201,8 @@ export function checkApplication(body: Record<string, unknown>, today = localDay
   const applicant = limited(body.applyName, 50, APPLICATION_TEXTS.badApplicant)
   const phone = text(body.phone).trim()
   if (!PHONE.test(phone)) throw new ApiError(APPLICATION_TEXTS.badPhone)
-  const images = pictures(body.productImages ?? body.productImgList, 3, APPLICATION_TEXTS.noImages, APPLICATION_TEXTS.manyImages)
-  const [license] = pictures(body.companyLicense, 1, APPLICATION_TEXTS.noLicense, APPLICATION_TEXTS.manyLicenses)
+  const images = pictures(body.productImages ?? body.productImgList, 3, APPLICATION_TEXTS.noImages, APPLICATION_TEXTS.manyImages, places)
+  const [license] = pictures(body.companyLicense, 1, APPLICATION_TEXTS.noLicense, APPLICATION_TEXTS.manyLicenses, places)
   return {
     cropId: crop.id,
     cropName: crop.cropType,
@@ -228,7 +220,7 @@ export function checkApplication(body: Record<string, unknown>, today = localDay
     phone,
     license,
     images,
-    honors: honors(body.honorUrl, today),
+    honors: honors(body.honorUrl, today, places),
   }
 }
 
@@ -377,7 +369,7 @@ export const qualityApplicationsModule: StandInModule = {
       ] as const
     const fieldsOf = (user: UserRow, body: Record<string, unknown>): ApplicationFields => {
       checkSameUser(user, body.userId)
-      const checked = checkApplication(body)
+      const checked = checkApplication(body, settings)
       return { ...checked, farmlandId: plotOf(db, user, checked.farmlandId) }
     }
 

@@ -4,12 +4,13 @@ import { buildServer, type StandIn } from '../app'
 import { caller, newUser } from './plotTesting'
 import { insertRecord } from './records'
 import { SOURCE_TEXTS, traceabilityRows } from './qualitySources'
+import { FOREIGN_PICTURE } from './pictureAddress'
 
 let standIn: StandIn
 let api: ReturnType<typeof caller>
 
 beforeAll(async () => {
-  standIn = await buildServer({ dbPath: ':memory:', logLevel: 'silent' })
+  standIn = await buildServer({ dbPath: ':memory:', logLevel: 'silent', publicUrl: 'http://127.0.0.1:8787' })
   api = caller(standIn)
 })
 afterAll(() => standIn.app.close())
@@ -72,6 +73,7 @@ describe('saving a source', () => {
     ['plot 0', { farmlandId: 0 }, SOURCE_TEXTS.noFarmland],
     ['two pictures', { productPic: `${PICTURE},${PICTURE}` }, SOURCE_TEXTS.onePicture],
     ['a picture that is no web address', { productPic: 'javascript:alert(1)' }, '照片地址无效，请重新上传'],
+    ['a picture of another site', { productPic: 'https://elsewhere.example/a.png' }, FOREIGN_PICTURE],
   ])('refuses %s with a message and saves nothing', async (_what, overrides, message) => {
     const farmer = await farmerWithPlot()
     const reply = await api.post('/quality/source', source(farmer.farmlandId, overrides), farmer.token)

@@ -6,6 +6,7 @@ import { requireUser, type UserRow } from '../auth'
 import { ApiError, ok } from '../envelope'
 import { ownFarmland, userIdByPhone } from './farmland'
 import { checkPictures, checkText, idOf, idSchema, pageOf, pageReply, pageSchema, textLength } from './fields'
+import type { PictureSettings } from './pictureAddress'
 import { productionRecord } from './records'
 
 // Traceability sources: a product of one of the user's plots over its planting days. Its records
@@ -147,7 +148,7 @@ interface SourceFields {
   picture: string
 }
 
-function checkFields(db: Db, user: UserRow, body: SourceBody): SourceFields {
+function checkFields(db: Db, user: UserRow, body: SourceBody, places: PictureSettings): SourceFields {
   const name = checkText(body.productName, MAX_PRODUCT_NAME, SOURCE_TEXTS.longName).trim()
   if (!name) throw new ApiError(SOURCE_TEXTS.noName)
   if (textLength(name) > MAX_PRODUCT_NAME) throw new ApiError(SOURCE_TEXTS.longName)
@@ -158,7 +159,7 @@ function checkFields(db: Db, user: UserRow, body: SourceBody): SourceFields {
   if (farmlandText === '' || farmlandText === '0') throw new ApiError(SOURCE_TEXTS.noFarmland)
   if (!/^\d{1,10}$/.test(farmlandText)) throw new ApiError('参数错误：farmlandId应为正整数')
   const plot = ownFarmland(db, user, idOf(Number(farmlandText), 'farmlandId'))
-  const pictures = checkPictures((body.productPic ?? '').split(','))
+  const pictures = checkPictures((body.productPic ?? '').split(','), places)
   if (pictures.length > 1) throw new ApiError(SOURCE_TEXTS.onePicture)
   return { name, start, end, farmlandId: plot.id, picture: pictures[0] ?? '' }
 }
@@ -214,7 +215,7 @@ export const qualitySourcesModule: StandInModule = {
       const user = requireUser(db, request)
       const body = request.body ?? {}
       const existing = body.id === undefined ? null : ownSource(db, user, idOf(body.id, 'id'))
-      const f = checkFields(db, user, body)
+      const f = checkFields(db, user, body, settings)
       if (!existing) return ok(insertSource(db, user.id, f), SOURCE_TEXTS.saved)
       db.prepare(
         `UPDATE quality_sources SET farmland_id = ?, product_name = ?, start_time = ?, end_time = ?, product_pic = ?, updated_at = ?

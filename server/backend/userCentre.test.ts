@@ -4,12 +4,14 @@ import { caller, homepageBody, newUser, uploadPicture } from './plotTesting'
 import { reviewHomepage } from './homepages'
 import { feedbackOf, FEEDBACK_TEXTS } from './feedback'
 import { LOGOUT_PATH, SHARE_PICTURE_PATH, SIGN_OFF_PATH, ABOUT_PICTURE_ROUTE } from './userCentre'
+import { FOREIGN_PICTURE } from './pictureAddress'
 
+const PUBLIC = 'http://127.0.0.1:9000'
 let s: StandIn
 let api: ReturnType<typeof caller>
 
 beforeAll(async () => {
-  s = await buildServer({ dbPath: ':memory:', testRoutes: true })
+  s = await buildServer({ dbPath: ':memory:', testRoutes: true, publicUrl: PUBLIC })
   api = caller(s)
 })
 afterAll(() => s.app.close())
@@ -142,7 +144,7 @@ describe('account cancellation', () => {
 
 describe('feedback', () => {
   const save = (body: unknown, token = '') => api.post('/feedback/info/saveInfo', body, token)
-  const picture = (n: number) => `${s.ctx.settings.publicUrl}/api/upload/pictures/${String(n).padStart(32, 'a')}.png`
+  const picture = (n: number) => `${PUBLIC}/api/upload/pictures/${String(n).padStart(32, 'a')}.png`
 
   it('stores the text and its pictures under the signed-in user, once per call', async () => {
     const user = newUser(s)
@@ -166,11 +168,12 @@ describe('feedback', () => {
     ['no text at all', { imgPath: '' }, undefined],
     ['a text of 401 characters', { content: '字'.repeat(401) }, FEEDBACK_TEXTS.tooLong],
     ['a huge text', { content: 'x'.repeat(2_000_000) }, FEEDBACK_TEXTS.tooLong],
-    ['seven pictures', { content: 'a', imgPath: Array.from({ length: 7 }, (_, i) => `https://p.example/${i}.png`).join(',') }, FEEDBACK_TEXTS.tooManyPictures],
+    ['seven pictures', { content: 'a', imgPath: Array.from({ length: 7 }, (_, i) => picture(i)).join(',') }, FEEDBACK_TEXTS.tooManyPictures],
     ['a script address', { content: 'a', imgPath: 'javascript:alert(1)' }, FEEDBACK_TEXTS.badPicture],
     ['a data address', { content: 'a', imgPath: 'data:image/png;base64,AAAA' }, FEEDBACK_TEXTS.badPicture],
     ['a relative address', { content: 'a', imgPath: '/etc/passwd' }, FEEDBACK_TEXTS.badPicture],
-    ['an empty piece', { content: 'a', imgPath: 'https://p.example/1.png,' }, FEEDBACK_TEXTS.badPicture],
+    ['a picture of another site', { content: 'a', imgPath: `${picture(1)},https://elsewhere.example/a.png` }, FOREIGN_PICTURE],
+    ['an empty piece', { content: 'a', imgPath: `${picture(1)},` }, FEEDBACK_TEXTS.badPicture],
     ['a text that is no text', { content: { a: 1 } }, undefined],
     ['a userId of Infinity', { content: 'a', userId: 'Infinity' }, '请先登录'],
   ])('refuses %s with a clear message and stores nothing', async (_name, body, message) => {
