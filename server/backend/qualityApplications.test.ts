@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import QRCode from 'qrcode'
 import { buildServer, type StandIn } from '../app'
 import { caller, newUser } from './plotTesting'
 import { APPLICATION_TEXTS, gradeOf } from './qualityApplications'
@@ -171,6 +172,38 @@ describe('the review road', () => {
     // a guessed address gives nothing
     const guessed = path(shown.certificationUrl).replace(/-[0-9a-f]{24}\./, `-${'0'.repeat(24)}.`)
     expect((await standIn.app.inject({ method: 'GET', url: guessed })).statusCode).toBe(404)
+  })
+
+  it("opens for whoever scans a product's code a read-only page of what it certifies, while the product is on show", async () => {
+    const user = newUser(standIn)
+    const id = await saved(user.token)
+    await review(id, 'approve')
+    const key = (standIn.ctx.db.prepare('SELECT file_key FROM quality_applications WHERE id = ?').get(id) as { file_key: string }).file_key
+    const code = `${id}-${key}`
+    const certified = async (asked = code) => {
+      const res = await standIn.app.inject({ method: 'GET', url: '/hosted/certified', query: { code: asked } })
+      return { status: res.statusCode, ...res.json() }
+    }
+    expect(await certified()).toMatchObject({ status: 404, code: 1001 })
+
+    expect((await review(id, 'show')).code).toBe(1000)
+    const shown = await detail(id, user.token)
+    const reply = await certified()
+    expect(reply.data).toEqual({
+      cropName: shown.cropName, productBrand: shown.productBrand, productDesc: shown.productDesc, productImgList: shown.productImgList,
+      companyName: shown.companyName, farmlandAddress: shown.farmlandAddress, certificationLevel: shown.certificationLevel,
+      gradeName: expect.any(String), certificateNumber: `QC${String(id).padStart(8, '0')}`, certificationUrl: shown.certificationUrl,
+    })
+    // The applicant is not on show.
+    for (const secret of [shown.phone, shown.companyCode, shown.applyName]) expect(JSON.stringify(reply)).not.toContain(secret)
+    // The code's picture holds the address of that page.
+    const qr = await standIn.app.inject({ method: 'GET', url: new URL(shown.qrCode).pathname })
+    const expected = await QRCode.toBuffer(`${standIn.ctx.settings.publicUrl}/#/certified/${code}`, { type: 'png', width: 320, margin: 2, errorCorrectionLevel: 'M' })
+    expect(qr.rawPayload.equals(expected)).toBe(true)
+
+    for (const guessed of [`${id}-${'0'.repeat(24)}`, String(id), `${id + 1}-${key}`]) expect((await certified(guessed)).status).toBe(404)
+    standIn.ctx.db.prepare("UPDATE quality_applications SET status = 'CANCEL' WHERE id = ?").run(id)
+    expect((await certified()).status).toBe(404)
   })
 
   it('rejects only with a reason, and a rejected application can be resubmitted', async () => {

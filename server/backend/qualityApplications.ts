@@ -249,6 +249,7 @@ export function ownApplication(db: Db, user: UserRow, id: unknown): ApplicationR
 }
 
 const GRADE_NAMES: Record<string, string> = { GENERAL: '一般', FINE: '良', GOOD: '优', PERFECT: '特优' }
+const certificateNumber = (id: number) => `QC${String(id).padStart(8, '0')}`
 
 /** A one-page A4 certificate; the Chinese lines use the standard Adobe-GB1 font, not embedded. */
 export function certificatePdf(row: Pick<ApplicationRow, 'id' | 'crop_name' | 'company_name' | 'farmland_address' | 'certification_level' | 'product_brand'>, issued: string): Buffer {
@@ -260,7 +261,7 @@ export function certificatePdf(row: Pick<ApplicationRow, 'id' | 'crop_name' | 'c
     cjkLine(14, 80, 590, `企业：${row.company_name}`),
     cjkLine(14, 80, 560, `产地：${row.farmland_address}`),
     cjkLine(14, 80, 530, `气候品质等级：${GRADE_NAMES[row.certification_level] ?? row.certification_level}`),
-    cjkLine(14, 80, 500, `证书编号：QC${String(row.id).padStart(8, '0')}`),
+    cjkLine(14, 80, 500, `证书编号：${certificateNumber(row.id)}`),
     cjkLine(14, 80, 470, `颁发日期：${issued}`),
     `BT /F1 10 Tf 80 120 Td (Corvane demo certificate no. ${row.id}) Tj ET`,
   ].join('\n')
@@ -271,6 +272,33 @@ export function certificatePdf(row: Pick<ApplicationRow, 'id' | 'crop_name' | 'c
 export function fileAddresses(publicUrl: string, row: Pick<ApplicationRow, 'id' | 'file_key'>) {
   const base = `${publicUrl.replace(/\/+$/, '')}/api${FILE_ROUTE}/${row.id}-${row.file_key}`
   return { qrCode: `${base}.png`, certificationUrl: `${base}.pdf` }
+}
+
+/** The page a scan of a product's code opens, for anyone: the hosted front end's read-only page of the certificate. */
+export const certifiedPageAddress = (publicUrl: string, row: Pick<ApplicationRow, 'id' | 'file_key'>) =>
+  `${publicUrl.replace(/\/+$/, '')}/#/certified/${row.id}-${row.file_key}`
+
+/**
+ * What a product's code certifies, while the product is on show: the product, its maker and place,
+ * its grade and certificate; nothing of the applicant (name, phone, credit code, licence). Undefined
+ * for a wrong code and for a product no longer on show.
+ */
+export function shownProduct(db: Db, publicUrl: string, code: string) {
+  const m = /^(\d{1,10})-([0-9a-f]{24})$/.exec(code)
+  const row = m ? (db.prepare('SELECT * FROM quality_applications WHERE id = ?').get(Number(m[1])) as ApplicationRow | undefined) : undefined
+  if (!row || !m || row.file_key !== m[2] || row.status !== 'SHOWING' || !row.certificate_pdf) return undefined
+  return {
+    cropName: row.crop_name,
+    productBrand: row.product_brand,
+    productDesc: row.product_desc,
+    productImgList: splitList(row.product_images),
+    companyName: row.company_name,
+    farmlandAddress: row.farmland_address,
+    certificationLevel: row.certification_level,
+    gradeName: GRADE_NAMES[row.certification_level] ?? row.certification_level,
+    certificateNumber: certificateNumber(row.id),
+    certificationUrl: fileAddresses(publicUrl, row).certificationUrl,
+  }
 }
 
 /**
@@ -298,9 +326,8 @@ export async function reviewApplication(
   }
   if (decision !== 'show') throw new ApiError(APPLICATION_TEXTS.badReview)
   if (row.status !== 'SUCCESS') throw new ApiError(APPLICATION_TEXTS.showApproved, 409)
-  const { certificationUrl } = fileAddresses(publicUrl, row)
-  // Scanning the code opens the certificate.
-  const qr = await QRCode.toBuffer(certificationUrl, { type: 'png', width: 320, margin: 2, errorCorrectionLevel: 'M' })
+  // Scanning the code opens, for whoever scans it, the page of what it certifies (with the certificate).
+  const qr = await QRCode.toBuffer(certifiedPageAddress(publicUrl, row), { type: 'png', width: 320, margin: 2, errorCorrectionLevel: 'M' })
   const pdf = certificatePdf(row, localDay(new Date()))
   db.prepare("UPDATE quality_applications SET status = 'SHOWING', qr_png = ?, certificate_pdf = ?, updated_at = datetime('now', 'localtime') WHERE id = ?").run(
     qr,
