@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { buildServer, type StandIn } from '../server/app'
+import { homepageBody } from '../server/backend/plotTesting'
 import { appUrl, launchBrowser, openPhone, serverUrl, topPath } from './support/browser'
 import type { Envelope } from './support/api'
 import { DEMO_FARMER, registerPhone, signedInStorage } from './support/session'
@@ -130,6 +131,32 @@ describe('homepage status screen', () => {
     await expect.poll(() => topPath(page)).toBe('pages/home/dedicatedhomepage')
     expect(await hashQuery(page)).toBe('4321')
     await context.close()
+  })
+
+  it('previews a homepage under review to its owner, and to nobody else', async () => {
+    const owner = await newFarmer()
+    const picture = `${serverUrl()}/api/exclusive/homepage/demo-pictures/cover-1-1.svg`
+    const saved = await api<number>(serverUrl(), '/exclusive/homepage/saveHomepage', String(owner.accessToken), {
+      method: 'POST',
+      body: JSON.stringify(homepageBody(picture, { homepageName: '审核中的农场', shared: '0' })),
+    })
+    expect(saved.code, saved.message).toBe(1000)
+    const storage = await withStatus(owner)
+    expect(storage).toMatchObject({ status: '0', viewsampleid: saved.data })
+    const { context, page } = await openAt('pages/index/myhomepage', storage)
+    await screen(page).getByText('查看预览', { exact: true }).click()
+    await expect.poll(() => topPath(page)).toBe('pages/home/dedicatedhomepage')
+    const frame = page.locator('iframe.cv-homepage-web')
+    expect(await frame.getAttribute('src')).toBe(`${serverUrl()}/#/homepage/${saved.data}?token=${owner.accessToken}`)
+    await expect.poll(() => page.frameLocator('iframe.cv-homepage-web').locator('.homepage-name').textContent()).toBe('审核中的农场')
+    await context.close()
+
+    // Another farmer, and a visitor signed out, find no such homepage.
+    for (const visitor of [farmer, {}]) {
+      const other = await openAt(`pages/home/dedicatedhomepage?id=${saved.data}`, visitor)
+      await expect.poll(() => other.page.frameLocator('iframe.cv-homepage-web').locator('.note').textContent()).toBe('主页不存在')
+      await other.context.close()
+    }
   })
 
   it("shows a rejected homepage's remark and starts the wizard afresh from \"重新创建\"", async () => {

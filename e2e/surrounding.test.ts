@@ -246,7 +246,7 @@ describe('hosted homepage pages', () => {
     const { page, context, home } = await openHomepage('id=1')
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: appUrl() })
     const frame = page.locator(HOMEPAGE_WEB)
-    expect(await frame.getAttribute('src')).toBe(`${serverUrl()}/#/homepage/1`)
+    expect(await frame.getAttribute('src')).toBe(`${serverUrl()}/#/homepage/1?token=`)
     await expect.poll(() => home.locator('.homepage-name').textContent()).toBe(await sampleName(1))
     // Placed 100 ms after the page is created: from the top of the window, as tall as the window.
     await expect.poll(() => frame.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 })
@@ -306,7 +306,7 @@ describe('hosted homepage pages', () => {
 
   it('viewDetail behaves the same; backType "firstLoad" goes back to the station alone', async () => {
     const { page, context, home } = await openHomepage('id=1&backType=firstLoad', 'pages/home/viewDetail', { storage: signedIn })
-    expect(await page.locator(HOMEPAGE_WEB).getAttribute('src')).toBe(`${serverUrl()}/#/homepage/1`)
+    expect(await page.locator(HOMEPAGE_WEB).getAttribute('src')).toBe(`${serverUrl()}/#/homepage/1?token=${signedIn.accessToken}`)
     await home.getByText('返回', { exact: true }).click()
     await expect.poll(() => topPath(page)).toBe('pages/home/newFarmLandDetails')
     expect(await stack(page)).toEqual(['pages/home/newFarmLandDetails'])
@@ -315,7 +315,7 @@ describe('hosted homepage pages', () => {
 
   it('keeps an id one segment of the route, and shows the server\'s texts as text', async () => {
     const odd = await openHomepage(`id=${encodeURIComponent('1/../../menu/manager')}`)
-    expect(await odd.page.locator(HOMEPAGE_WEB).getAttribute('src')).toBe(`${serverUrl()}/#/homepage/1%2F..%2F..%2Fmenu%2Fmanager`)
+    expect(await odd.page.locator(HOMEPAGE_WEB).getAttribute('src')).toBe(`${serverUrl()}/#/homepage/1%2F..%2F..%2Fmenu%2Fmanager?token=`)
     await expect.poll(() => odd.home.locator('.note').textContent()).toBe('主页不存在')
     expect(await odd.home.locator('#title').textContent()).toBe('专属主页')
     await odd.context.close()

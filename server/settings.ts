@@ -9,6 +9,8 @@ export interface ServerSettings {
   appOrigins: string[]
   /** Public address of this server, as the app reaches it (used in addresses it hands out). */
   publicUrl: string
+  /** The maker's file host, whose pictures records may hold besides this server's; empty when it is this server's `/files`. */
+  fileHost: string
   zoltUserName: string
   zoltPassword: string
   cipherKey: string
@@ -79,6 +81,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       .map((s) => s.trim())
       .filter(Boolean),
     publicUrl: env.CORVANE_PUBLIC_URL || `http://${host}:${port}`,
+    fileHost: env.CORVANE_FILE_HOST || '',
     zoltUserName: env.CORVANE_ZOLT_USER_NAME || 'corvane',
     zoltPassword: env.CORVANE_ZOLT_PASSWORD || 'demo-pass1',
     cipherKey: env.CORVANE_CIPHER_KEY || 'corvane-demo-key',

@@ -251,6 +251,22 @@ export const accountModule: StandInModule = {
       }
     }
     const caller = (phone: string, request: FastifyRequest): sms.SmsCaller => ({ phone, sender: request.ip })
+    // Answers that tell whether a number has an account count against the sender like wrong
+    // codes, and past the limit none is given, so they cannot be read off number after number.
+    const told = (phone: string, request: FastifyRequest, text: string): never => {
+      sms.countLookup(db, caller(phone, request))
+      throw new ApiError(text)
+    }
+    /** The number's account; refuses a number without one. */
+    const accountOf = (phone: string, request: FastifyRequest) => {
+      sms.checkBeforeLookup(db, caller(phone, request), settings)
+      return userByPhone(db, phone) ?? told(phone, request, ACCOUNT_TEXTS.notRegistered)
+    }
+    /** Refuses a number that has an account already. */
+    const noAccount = (phone: string, request: FastifyRequest) => {
+      sms.checkBeforeLookup(db, caller(phone, request), settings)
+      if (userByPhone(db, phone)) told(phone, request, ACCOUNT_TEXTS.registered)
+    }
 
     app.get<Query<'mobile'>>('/sms/sendCode', querySchema({ mobile: str(20) }, ['mobile']), async (request) => {
       const phone = String(request.query.mobile).trim()
@@ -278,7 +294,7 @@ export const accountModule: StandInModule = {
         const phone = request.body.mobile.trim()
         checkPhone(phone)
         checkNewPassword(request.body.password)
-        if (userByPhone(db, phone)) throw new ApiError(ACCOUNT_TEXTS.registered)
+        noAccount(phone, request)
         // The code first: only a caller who has it gets a password hashed. A wrong code must count
         // against its tries, so it is checked outside any transaction.
         sms.consumeCode(db, caller(phone, request), request.body.code, settings)
@@ -316,8 +332,7 @@ export const accountModule: StandInModule = {
       async (request) => {
         const phone = String(request.query.mobile).trim()
         checkPhone(phone)
-        const user = userByPhone(db, phone)
-        if (!user) throw new ApiError(ACCOUNT_TEXTS.notRegistered)
+        const user = accountOf(phone, request)
         sms.consumeCode(db, caller(phone, request), String(request.query.code), settings)
         recordLogin(db, user.id, 'sms', request.query)
         return ok(loginReply(db, user), '登录成功')
@@ -390,8 +405,7 @@ export const accountModule: StandInModule = {
         const phone = String(request.query.mobile).trim()
         checkPhone(phone)
         checkNewPassword(String(request.query.newPassword))
-        const user = userByPhone(db, phone)
-        if (!user) throw new ApiError(ACCOUNT_TEXTS.notRegistered)
+        const user = accountOf(phone, request)
         sms.consumeCode(db, caller(phone, request), String(request.query.code), settings)
         const hash = await turns.run(request.ip, () => hashPassword(String(request.query.newPassword)))
         db.transaction(() => {

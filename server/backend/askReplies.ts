@@ -101,7 +101,7 @@ export const askRepliesModule: StandInModule = {
         // Threads have two levels: an answer to a sub-reply joins its first-level reply.
         parentId = parent.parent_id ?? parent.id
       }
-      const pictures = checkPictureList(body.imgPath, MAX_REPLY_PICTURES)
+      const pictures = checkPictureList(body.imgPath, MAX_REPLY_PICTURES, settings)
       const { n } = db.prepare('SELECT COUNT(*) AS n FROM ask_replies WHERE ask_id = ?').get(ask.id) as { n: number }
       if (n >= settings.repliesPerThread) throw new ApiError(REPLY_LIMIT_TEXTS.fullThread(settings.repliesPerThread), 409)
       const key = `reply:user:${user.id}`

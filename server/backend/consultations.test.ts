@@ -4,6 +4,7 @@ import { REPLY_LIMIT_TEXTS } from './askReplies'
 import { CONSULT_TEXTS, insertAsk, insertReply, threadStats } from './consultations'
 import { expertLinks } from './expertLinks'
 import { caller, newUser, tokenOf, type Reply } from './plotTesting'
+import { FOREIGN_PICTURE } from './pictureAddress'
 
 let standIn: StandIn
 let api: ReturnType<typeof caller>
@@ -23,7 +24,7 @@ function standInDirectory() {
 }
 
 beforeAll(async () => {
-  standIn = await buildServer({ dbPath: ':memory:', logLevel: 'silent' })
+  standIn = await buildServer({ dbPath: ':memory:', logLevel: 'silent', publicUrl: 'http://127.0.0.1:8787' })
   api = caller(standIn)
   standInDirectory()
   expert = newUser(standIn)
@@ -102,6 +103,7 @@ describe('asking an expert', () => {
     ['201 characters', { description: '字'.repeat(201) }, CONSULT_TEXTS.longDescription],
     ['ten pictures', { imgPath: Array.from({ length: 10 }, (_, i) => PICTURE(i)).join(',') }, CONSULT_TEXTS.tooManyPictures(9)],
     ['a picture that is no web address', { imgPath: 'javascript:alert(1)' }, CONSULT_TEXTS.badPicture],
+    ['a picture of another site', { imgPath: 'https://elsewhere.example/a.png' }, FOREIGN_PICTURE],
   ])('refuses %s', async (_what, overrides, message) => {
     const fields: Record<string, unknown> = 'expertUserId' in overrides && overrides.expertUserId === 'stranger' ? { ...overrides, expertUserId: stranger.id } : overrides
     expectFailure(await api.post('/agricultural/ask/saveAsk', askBody(fields), farmer.token), message)

@@ -8,6 +8,7 @@ import { cropById } from './crops'
 import { expertLinks, type ExpertThreadStats } from './expertLinks'
 import { ownFarmland, userIdByPhone } from './farmland'
 import { idOf, idSchema, pageOf, pageReply, pageSchema, textLength, userIdSchema, type Page } from './fields'
+import { checkPictureAddress, type PictureSettings } from './pictureAddress'
 
 // Questions to experts with their two-level reply threads, the asker's ending and rating, and the
 // experts' area advice. Who may do what is decided here from the token, never from the body.
@@ -18,7 +19,6 @@ export const MAX_ADVICE = 400
 export const MAX_ASK_PICTURES = 9
 export const MAX_REPLY_PICTURES = 9
 export const MAX_ADVICE_PICTURES = 3
-const MAX_ADDRESS = 500
 
 /** Question status: awaiting a reply, replied, awaiting the asker's rating, finished. */
 export const ASK_STATUS = { waiting: 0, replied: 1, toRate: 2, done: 3 } as const
@@ -102,22 +102,14 @@ function schema(db: Db): void {
 const now = () => dayjs().format('YYYY-MM-DD HH:mm:ss')
 export const splitPictures = (text: string) => text.split(',').filter((a) => a !== '')
 
-/** Picture addresses of a question, reply or advice: web addresses, at most `max`. */
-export function checkPictureList(value: unknown, max: number): string[] {
+/** Picture addresses of a question, reply or advice: pictures of this server or the file host, at most `max`. */
+export function checkPictureList(value: unknown, max: number, places: PictureSettings): string[] {
   if (value === undefined || value === null) return []
   const list = (Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : null)
   if (!list || list.some((a) => typeof a !== 'string')) throw new ApiError(CONSULT_TEXTS.badPicture)
   const addresses = (list as string[]).map((a) => a.trim()).filter((a) => a !== '')
   if (addresses.length > max) throw new ApiError(CONSULT_TEXTS.tooManyPictures(max))
-  for (const address of addresses) {
-    let url: URL | null = null
-    try {
-      url = address.length <= MAX_ADDRESS ? new URL(address) : null
-    } catch {
-      url = null
-    }
-    if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) throw new ApiError(CONSULT_TEXTS.badPicture)
-  }
+  for (const address of addresses) checkPictureAddress(address, places, CONSULT_TEXTS.badPicture)
   return addresses
 }
 
@@ -532,7 +524,7 @@ export const consultationsModule: StandInModule = {
   prefix: '/api',
   schema,
   seed: ({ db }) => seed(db),
-  routes(app, { db }) {
+  routes(app, { db, settings }) {
     expertLinks.threadStats = threadStats
 
     // The asker's plots for the ask form: a plain list.
@@ -562,7 +554,7 @@ export const consultationsModule: StandInModule = {
       if (!crop) throw new ApiError(CONSULT_TEXTS.noCrop)
       const description = requiredText(body.description, MAX_ASK_DESCRIPTION, CONSULT_TEXTS.noDescription, CONSULT_TEXTS.longDescription)
       if (description.trim() === '') throw new ApiError(CONSULT_TEXTS.noDescription)
-      const pictures = checkPictureList(body.imgPath, MAX_ASK_PICTURES)
+      const pictures = checkPictureList(body.imgPath, MAX_ASK_PICTURES, settings)
       const id = insertAsk(db, user.id, {
         expertUserId: expert.userId, farmlandId: plot.id, farmlandName: plot.farmland_name, cropId: crop.id, description, pictures,
       })
@@ -633,7 +625,7 @@ export const consultationsModule: StandInModule = {
       // Blanks are text: the app sends them and they are kept.
       const description = requiredText(body.description, MAX_ADVICE, CONSULT_TEXTS.noAdvice, CONSULT_TEXTS.longAdvice)
       const areaCodes = checkAreaCodes(body.areaCodes)
-      const pictures = checkPictureList(body.imgPath, MAX_ADVICE_PICTURES)
+      const pictures = checkPictureList(body.imgPath, MAX_ADVICE_PICTURES, settings)
       return ok(insertAdvice(db, user.id, description, pictures, areaCodes), CONSULT_TEXTS.adviceSaved)
     })
   },

@@ -3,6 +3,7 @@ import { buildServer, type StandIn } from '../app'
 import { expertLinks, type ExpertThreadStats } from './expertLinks'
 import { cropMatches } from './experts'
 import { caller, newUser, tokenOf } from './plotTesting'
+import { FOREIGN_PICTURE } from './pictureAddress'
 
 let s: StandIn
 let api: ReturnType<typeof caller>
@@ -16,7 +17,7 @@ afterAll(() => s.app.close())
 const userOf = (phone: string) => (s.ctx.db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number }).id
 
 const application = (over: Record<string, unknown> = {}) => ({
-  expertAvatarPath: 'http://127.0.0.1/a.png',
+  expertAvatarPath: `${s.ctx.settings.publicUrl}/api/upload/pictures/${'a'.repeat(32)}.png`,
   expertName: '新专家',
   phone: '13700009999',
   expertLevelId: 2,
@@ -96,6 +97,7 @@ describe('application and review', () => {
     ['an unknown crop', { cropId: 9999, cropIds: [9999] }, '请选择标签'],
     ['a point that is no place', { departPoint: 'POINT(500 29)' }, '单位位置无效，请重新选择'],
     ['an avatar that is no web address', { expertAvatarPath: 'javascript:alert(1)' }, '头像地址无效，请重新上传'],
+    ['an avatar of another site', { expertAvatarPath: 'https://elsewhere.example/a.png' }, FOREIGN_PICTURE],
     ['an over-long name', { expertName: '名'.repeat(21) }, '姓名不能超过20个字'],
   ])('refuses an application with %s', async (_case, over, message) => {
     const user = newUser(s)

@@ -7,6 +7,7 @@ import { PHONE_PATTERN } from './account'
 import { cropTree } from './crops'
 import { expertLinks, type ApprovedExpert, type ExpertThreadStats } from './expertLinks'
 import { pageOf, pageReply, parsePoint, textLength } from './fields'
+import { checkPictureAddress, type PictureSettings } from './pictureAddress'
 
 // Experts: their types and titles, applications with review, the directory and the card.
 // An application is keyed by its user, so an expert's id in the directory is the user's id.
@@ -216,26 +217,18 @@ function idIn(value: unknown): number | null {
   return null
 }
 
-function avatarOf(value: unknown): string {
+function avatarOf(value: unknown, places: PictureSettings): string {
   const address = text(value).trim()
-  if (!address) return ''
-  let url: URL | null = null
-  try {
-    url = address.length <= 500 ? new URL(address) : null
-  } catch {
-    url = null
-  }
-  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) throw new ApiError(EXPERT_TEXTS.badAvatar)
-  return address
+  return address ? checkPictureAddress(address, places, EXPERT_TEXTS.badAvatar) : ''
 }
 
 /**
  * The fields of an application body, checked in the form's order. Identity never comes from the
  * body: `userId`, `id` and any status it carries are ignored.
  */
-export function applicationOf(body: unknown): ApplicationFields {
+export function applicationOf(body: unknown, places: PictureSettings): ApplicationFields {
   const b = (body && typeof body === 'object' ? body : {}) as Record<string, unknown>
-  const avatarPath = avatarOf(b.expertAvatarPath)
+  const avatarPath = avatarOf(b.expertAvatarPath, places)
   const name = limited(b.expertName, 20, '姓名')
   if (!name) throw new ApiError(EXPERT_TEXTS.name)
   const phone = text(b.phone).trim()
@@ -450,13 +443,13 @@ export const expertsModule: StandInModule = {
 
     app.post('/expert/info/saveInfo', { schema: { body: { type: 'object' } } }, async (request) => {
       const user = requireUser(db, request)
-      apply(db, user.id, applicationOf(request.body))
+      apply(db, user.id, applicationOf(request.body, settings))
       return ok(null, EXPERT_TEXTS.saved)
     })
 
     app.post('/expert/info/update', { schema: { body: { type: 'object' } } }, async (request) => {
       const user = requireUser(db, request)
-      updateCard(db, user.id, applicationOf(request.body))
+      updateCard(db, user.id, applicationOf(request.body, settings))
       return ok(null, EXPERT_TEXTS.updated)
     })
 

@@ -4,12 +4,12 @@ import { currentUser } from '../auth'
 import { ApiError, ok } from '../envelope'
 import { assertLoopback } from '../testing'
 import { ACCOUNT_TEXTS } from './account'
+import { checkPictureAddress, type PictureSettings } from './pictureAddress'
 
 // Users' feedback: a text with up to six pictures (addresses of pictures uploaded before).
 
 export const MAX_FEEDBACK_LENGTH = 400
 export const MAX_FEEDBACK_PICTURES = 6
-const MAX_ADDRESS_LENGTH = 1000
 
 export const FEEDBACK_TEXTS = {
   empty: '反馈内容不能为空',
@@ -38,21 +38,11 @@ function schema(db: Db): void {
   `)
 }
 
-function isPictureAddress(text: string): boolean {
-  if (text.length > MAX_ADDRESS_LENGTH) return false
-  try {
-    const url = new URL(text)
-    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== ''
-  } catch {
-    return false
-  }
-}
-
 /** The picture addresses of `imgPath` ("a,b,…", empty for none), or a refusal. */
-export function pictureAddresses(imgPath: string): string[] {
+export function pictureAddresses(imgPath: string, places: PictureSettings): string[] {
   const parts = imgPath.trim() === '' ? [] : imgPath.split(',').map((p) => p.trim())
   if (parts.length > MAX_FEEDBACK_PICTURES) throw new ApiError(FEEDBACK_TEXTS.tooManyPictures)
-  if (parts.some((p) => !isPictureAddress(p))) throw new ApiError(FEEDBACK_TEXTS.badPicture)
+  for (const part of parts) checkPictureAddress(part, places, FEEDBACK_TEXTS.badPicture)
   return parts
 }
 
@@ -95,7 +85,7 @@ export const feedbackModule: StandInModule = {
         const { content = '', imgPath = '', userId = '' } = request.body
         if (content.trim() === '') throw new ApiError(FEEDBACK_TEXTS.empty)
         if (content.length > MAX_FEEDBACK_LENGTH) throw new ApiError(FEEDBACK_TEXTS.tooLong)
-        const pictures = pictureAddresses(imgPath)
+        const pictures = pictureAddresses(imgPath, settings)
         // Anyone may send feedback; a named user must be the one signed in.
         const user = currentUser(db, request)
         const named = userId.trim()

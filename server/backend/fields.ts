@@ -1,5 +1,6 @@
 import type { UserRow } from '../auth'
 import { ApiError } from '../envelope'
+import { checkPictureAddress, type PictureSettings } from './pictureAddress'
 
 // Field rules shared by the plot, crop and record routes.
 
@@ -90,20 +91,11 @@ export function parsePoint(text: unknown): { lon: number; lat: number } | null {
 export const pointText = (lon: number, lat: number) => `POINT(${lon} ${lat})`
 
 const MAX_PICTURES = 3
-const MAX_ADDRESS = 500
 
-/** Picture addresses as the album shows them: at most three web addresses. */
-export function checkPictures(addresses: string[]): string[] {
+/** Picture addresses as the album shows them: at most three pictures of this server or the file host. */
+export function checkPictures(addresses: string[], places: PictureSettings): string[] {
   const list = addresses.map((a) => a.trim()).filter((a) => a !== '')
   if (list.length > MAX_PICTURES) throw new ApiError(`照片最多${MAX_PICTURES}张`)
-  for (const address of list) {
-    let url: URL | null = null
-    try {
-      url = address.length <= MAX_ADDRESS ? new URL(address) : null
-    } catch {
-      url = null
-    }
-    if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) throw new ApiError('照片地址无效，请重新上传')
-  }
+  for (const address of list) checkPictureAddress(address, places, '照片地址无效，请重新上传')
   return list
 }

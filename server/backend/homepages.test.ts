@@ -3,6 +3,7 @@ import { buildServer, type StandIn } from '../app'
 import { issueToken } from '../auth'
 import { DEMO_ACCOUNTS } from './account'
 import { countyAt } from '../map/municipality'
+import { FOREIGN_PICTURE } from './pictureAddress'
 
 let s: StandIn
 const PUBLIC = 'http://stand-in.test:9000'
@@ -218,7 +219,7 @@ describe('saving and updating a homepage', () => {
     const reply = await s.app.inject({ method: 'POST', url, headers: { authorization: token, 'content-type': 'application/json' }, payload: JSON.stringify(body), ...extra })
     return { status: reply.statusCode, ...reply.json() }
   }
-  const pic = (name: string) => `http://files.test/${name}.png`
+  const pic = (name: string) => `${PUBLIC}/files/test/${name}.png`
   const activity = (n: number, extra: Record<string, unknown> = {}) => ({
     activityDescription: `活动说明${n}`,
     activityEndTime: '2030-05-02 00:00:00',
@@ -304,6 +305,37 @@ describe('saving and updating a homepage', () => {
     expect((await forUpdate(id, owner.token)).homepageName).toBe('新农场')
   })
 
+  it('keeps an approved homepage saved as only-for-me to its owner on every route that reads homepages', async () => {
+    const owner = freshUser()
+    const stranger = freshUser()
+    const id = await save(owner, { shared: '0', homepageName: '自己可见农场' })
+    expect((await review(id, 'approve')).code).toBe(1000)
+    const activityId = ((await forUpdate(id, owner.token)).activityList as { id: number }[])[0].id
+    const reads = (token: string) =>
+      Promise.all([
+        get('/api/exclusive/homepage/getOneById', { homePageId: id }, token),
+        get('/api/exclusive/activity/listPageByHomepageId', { homepageId: id }, token),
+        get('/api/exclusive/activity/activityInfoById', { id: activityId }, token),
+        get('/api/exclusive/activity/listAll', { userId: owner.id }, token),
+      ])
+    for (const token of ['', stranger.token]) {
+      const [one, page, activity, byUser] = await reads(token)
+      expect(one).toMatchObject({ status: 404, code: 1001, message: '主页不存在', data: null })
+      expect(page).toMatchObject({ status: 404, message: '主页不存在' })
+      expect(activity).toMatchObject({ status: 404, message: '活动不存在' })
+      expect(byUser.data).toEqual([])
+      const farmers = await get('/api/exclusive/homepage/qualityFarmer', { keyword: '自己可见' }, token)
+      expect(farmers.data.total).toBe(0)
+      const listed = [...(await get('/api/exclusive/homepage/findSame', {}, token)).data, ...(await get('/api/exclusive/activity/listAll', {}, token)).data]
+      expect(listed.some((x: { id: number; homepageId?: number }) => x.id === id || x.homepageId === id)).toBe(false)
+    }
+    const [one, page, activity, byUser] = await reads(owner.token)
+    expect(one.data).toMatchObject({ id, homepageName: '自己可见农场', shared: '0', mobile: '13812345678', userId: owner.id })
+    expect(page.data.list).toHaveLength(1)
+    expect(activity.data.homepageId).toBe(id)
+    expect(byUser.data).toHaveLength(1)
+  })
+
   it('updates activities by id: all four kept, a new one added, a shorter list loses none, and back to review', async () => {
     const user = freshUser()
     const id = await save(user, { activitySaveVos: [1, 2, 3, 4].map((n) => activity(n)) })
@@ -374,6 +406,9 @@ describe('saving and updating a homepage', () => {
     ['no cover', { frontCoverPath: '' }, '主页封面不能为空'],
     ['four covers', { frontCoverPath: [1, 2, 3, 4].map((n) => pic(`c${n}`)).join(',') }, '主页封面最多3张'],
     ['a script address as cover', { frontCoverPath: 'javascript:alert(1)' }, '图片地址无效，请重新上传'],
+    ['a cover of another site', { frontCoverPath: 'https://elsewhere.example/a.png' }, FOREIGN_PICTURE],
+    ['an activity cover of another site', { activitySaveVos: [activity(1, { activityMainPhotoPath: 'https://elsewhere.example/a.png' })] }, `活动1：${FOREIGN_PICTURE}`],
+    ['an activity picture of another site', { activitySaveVos: [activity(1, { activityPhotos: 'https://elsewhere.example/a.png' })] }, `活动1：${FOREIGN_PICTURE}`],
     ['a cover list that is no text', { frontCoverPath: { a: 1 } }, '图片地址无效，请重新上传'],
     ['an empty name', { homepageName: '  ' }, '主页名称不能为空，且不超过30个字'],
     ['a name of 31 characters', { homepageName: long(31) }, '主页名称不能为空，且不超过30个字'],

@@ -8,11 +8,12 @@ import { areaMatcher } from '../weather/warnings'
 import { countyAt } from '../map/municipality'
 import { activityStatus } from './activities'
 import { MAX_ID, parsePoint, pointText, textLength, checkSameUser, ownedBodySchema } from './fields'
+import { checkPictureAddress, DEMO_PICTURE_ROUTE, FOREIGN_PICTURE, type PictureSettings } from './pictureAddress'
 
 // Farmers' exclusive homepages: review status, the quality-farmer lists, peers, one homepage.
 // The homepage wizard writes the same tables.
 
-export const PICTURE_ROUTE = '/exclusive/homepage/demo-pictures'
+export const PICTURE_ROUTE = DEMO_PICTURE_ROUTE
 
 /** Kinds of label (`parentId` of a child node): principal type, crop, climate brand. */
 export const LABEL_KINDS = [
@@ -372,27 +373,18 @@ const ACTIVITY_RULES = {
 } as const
 
 const MAX_ACTIVITIES = 50
-const MAX_ADDRESS = 500
 const PHONE = /^1[3-9]\d{9}$/
 const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
 
 const text = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
 
-/** Picture addresses joined by ",": web addresses only, within the count. */
-function pictureList(value: unknown, min: number, max: number, none: string, many: string): string {
+/** Picture addresses joined by ",": pictures of this server or the file host only, within the count. */
+function pictureList(value: unknown, min: number, max: number, none: string, many: string, places: PictureSettings): string {
   if (value !== undefined && value !== null && typeof value !== 'string') throw new ApiError(HOMEPAGE_TEXTS.badPicture)
   const list = splitList(value ?? '')
   if (list.length < min) throw new ApiError(none)
   if (list.length > max) throw new ApiError(many)
-  for (const address of list) {
-    let url: URL | null = null
-    try {
-      url = address.length <= MAX_ADDRESS ? new URL(address) : null
-    } catch {
-      url = null
-    }
-    if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) throw new ApiError(HOMEPAGE_TEXTS.badPicture)
-  }
+  for (const address of list) checkPictureAddress(address, places, HOMEPAGE_TEXTS.badPicture)
   return list.join(',')
 }
 
@@ -448,7 +440,7 @@ export interface ActivityFields {
   description: string
 }
 
-function checkActivity(entry: unknown, n: number): ActivityFields {
+function checkActivity(entry: unknown, n: number, places: PictureSettings): ActivityFields {
   const a = (typeof entry === 'object' && entry !== null && !Array.isArray(entry) ? entry : {}) as Record<string, unknown>
   const fail = (message: string): never => {
     throw new ApiError(`活动${n}：${message}`)
@@ -457,7 +449,8 @@ function checkActivity(entry: unknown, n: number): ActivityFields {
     try {
       return check()
     } catch (error) {
-      if (error instanceof ApiError) fail(message)
+      // A picture of elsewhere is told as such, not as a missing one.
+      if (error instanceof ApiError) fail(error.message === FOREIGN_PICTURE ? FOREIGN_PICTURE : message)
       throw error
     }
   }
@@ -466,7 +459,7 @@ function checkActivity(entry: unknown, n: number): ActivityFields {
     id = Number(a.id)
     if (!Number.isSafeInteger(id) || id < 1 || id > MAX_ID) fail(HOMEPAGE_TEXTS.unknownActivity)
   }
-  const cover = rule(() => pictureList(a.activityMainPhotoPath, 1, 1, 'x', 'x'), ACTIVITY_RULES.noCover)
+  const cover = rule(() => pictureList(a.activityMainPhotoPath, 1, 1, 'x', 'x', places), ACTIVITY_RULES.noCover)
   const name = rule(() => limitedText(a.activityName, 50, 'x'), ACTIVITY_RULES.badName)
   const point = parsePoint(a.activityPosition)
   const detail = rule(() => limitedText(a.activityPositionDetail, 200, 'x'), ACTIVITY_RULES.noPosition)
@@ -483,7 +476,7 @@ function checkActivity(entry: unknown, n: number): ActivityFields {
   const description = rule(() => limitedText(a.activityDescription, 400, 'x'), ACTIVITY_RULES.badDescription)
   let photos = ''
   try {
-    photos = pictureList(a.activityPhotos, 1, 9, ACTIVITY_RULES.noPicture, ACTIVITY_RULES.manyPictures)
+    photos = pictureList(a.activityPhotos, 1, 9, ACTIVITY_RULES.noPicture, ACTIVITY_RULES.manyPictures, places)
   } catch (error) {
     if (error instanceof ApiError) fail(error.message)
     throw error
@@ -508,8 +501,8 @@ export interface HomepageFields {
 }
 
 /** The fields a homepage is written with, checked in the wizard's order; the rest of the body is ignored. */
-export function checkHomepage(body: Record<string, unknown>): HomepageFields {
-  const covers = pictureList(body.frontCoverPath, 1, 3, HOMEPAGE_TEXTS.noCover, HOMEPAGE_TEXTS.manyCovers)
+export function checkHomepage(body: Record<string, unknown>, places: PictureSettings): HomepageFields {
+  const covers = pictureList(body.frontCoverPath, 1, 3, HOMEPAGE_TEXTS.noCover, HOMEPAGE_TEXTS.manyCovers, places)
   const name = limitedText(body.homepageName, 30, HOMEPAGE_TEXTS.badName)
   const labels = checkLabels(body.labels)
   const point = parsePoint(body.homepagePosition)
@@ -518,7 +511,7 @@ export function checkHomepage(body: Record<string, unknown>): HomepageFields {
   const mobile = text(body.mobile)
   if (!PHONE.test(mobile)) throw new ApiError(HOMEPAGE_TEXTS.badMobile)
   const description = limitedText(body.mainProductDescription, 400, HOMEPAGE_TEXTS.badDescription)
-  const products = pictureList(body.mainProductImg, 1, 9, HOMEPAGE_TEXTS.noProductPicture, HOMEPAGE_TEXTS.manyProductPictures)
+  const products = pictureList(body.mainProductImg, 1, 9, HOMEPAGE_TEXTS.noProductPicture, HOMEPAGE_TEXTS.manyProductPictures, places)
   const plantingArea = amount(body.plantingArea, 1e7, HOMEPAGE_TEXTS.badArea)
   const totalOutput = amount(body.totalOutput, 1e10, HOMEPAGE_TEXTS.badOutput)
   const sharedText = body.shared === undefined || body.shared === null ? '1' : text(body.shared)
@@ -529,7 +522,7 @@ export function checkHomepage(body: Record<string, unknown>): HomepageFields {
   const areaCode = countyAt(point.lon, point.lat)?.code ?? sentCode
   const list = body.activitySaveVos ?? []
   if (!Array.isArray(list) || list.length > MAX_ACTIVITIES) throw new ApiError(HOMEPAGE_TEXTS.badActivities)
-  const activities = list.map((entry, i) => checkActivity(entry, i + 1))
+  const activities = list.map((entry, i) => checkActivity(entry, i + 1, places))
   const ids = activities.map((a) => a.id).filter((id) => id !== null)
   if (new Set(ids).size !== ids.length) throw new ApiError(HOMEPAGE_TEXTS.repeatedActivity)
   return {
@@ -550,6 +543,22 @@ export function reviewHomepage(db: Db, id: number, decision: 'approve' | 'reject
     .run(status, decision === 'approve' ? '' : reason, id).changes
   if (!changed) throw new ApiError(HOMEPAGE_TEXTS.notFound, 404)
   return { id, status, remark: decision === 'approve' ? '' : reason }
+}
+
+/**
+ * Removes the user's homepage, its labels and activities going with it (an account being cancelled
+ * leaves nothing public behind); answers the picture addresses it held.
+ */
+export function removeHomepageOf(db: Db, userId: number): string[] {
+  const home = db.prepare('SELECT id, front_cover_path, main_product_img FROM exclusive_homepages WHERE user_id = ?').get(userId) as
+    | Pick<HomepageRow, 'id' | 'front_cover_path' | 'main_product_img'>
+    | undefined
+  if (!home) return []
+  const activities = db
+    .prepare('SELECT activity_main_photo_path, activity_photos FROM homepage_activities WHERE homepage_id = ?')
+    .all(home.id) as Pick<ActivityRow, 'activity_main_photo_path' | 'activity_photos'>[]
+  db.prepare('DELETE FROM exclusive_homepages WHERE id = ?').run(home.id)
+  return [home.front_cover_path, home.main_product_img, ...activities.flatMap((a) => [a.activity_main_photo_path, a.activity_photos])].flatMap(splitList)
 }
 
 const homepageBodySchema = ownedBodySchema
@@ -682,8 +691,10 @@ export const homepagesModule: StandInModule = {
       async (request) => {
         const row = db.prepare('SELECT * FROM exclusive_homepages WHERE id = ?').get(Number(request.query.homePageId)) as HomepageRow | undefined
         const user = currentUser(db, request)
-        // Published homepages are public; an unpublished one only to its owner.
-        if (!row || (row.status !== '1' && (!user || row.user_id !== user.id))) throw new ApiError('主页不存在', 404)
+        // Published and shared homepages are public; any other only to its owner, and to everyone
+        // else it is as absent as one never made (ids are sequential).
+        const owner = !!user && row?.user_id === user.id
+        if (!row || (!owner && (row.status !== '1' || row.shared !== '1'))) throw new ApiError(HOMEPAGE_TEXTS.notFound, 404)
         const labels = labelsOf([row.id]).get(row.id) ?? []
         return ok({
           ...homepageFields(row, labels),
@@ -743,7 +754,7 @@ export const homepagesModule: StandInModule = {
       const user = requireUser(db, request)
       checkSameUser(user, request.body.userId)
       if (ownHomepage(user)) throw new ApiError(HOMEPAGE_TEXTS.second, 409)
-      const fields = checkHomepage(request.body)
+      const fields = checkHomepage(request.body, settings)
       if (fields.activities.some((a) => a.id !== null)) throw new ApiError(HOMEPAGE_TEXTS.unknownActivity, 404)
       let id = 0
       try {
@@ -775,7 +786,7 @@ export const homepagesModule: StandInModule = {
       const asked = Number(request.body.id)
       // Another user's homepage answers as an absent one.
       if (!own || !Number.isSafeInteger(asked) || asked !== own.id) throw new ApiError(HOMEPAGE_TEXTS.notFound, 404)
-      const fields = checkHomepage(request.body)
+      const fields = checkHomepage(request.body, settings)
       db.transaction(() => {
         db.prepare(
           `UPDATE exclusive_homepages SET homepage_name = ?, front_cover_path = ?, homepage_position = ?, homepage_position_detail = ?,

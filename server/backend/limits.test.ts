@@ -137,6 +137,35 @@ describe('guessing SMS codes', () => {
     await on.app.close()
   })
 
+  it('counts the answers that tell whether a number has an account against the sender, on every route that gives them', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const on = await server({ smsFailuresPerSender: 6 })
+    const prober = nextSender()
+    const registered = nextPhone()
+    await register(on, registered, nextSender())
+    // Each route with a number of each kind: "未注册", "已注册" or "请先获取验证码" all tell.
+    const probes = [
+      () => codeChecks.login(on, nextPhone(), '1234', prober),
+      () => codeChecks.reset(on, nextPhone(), '1234', prober),
+      () => codeChecks.register(on, registered, '1234', prober),
+      () => codeChecks.login(on, registered, '1234', prober),
+      () => codeChecks.reset(on, registered, '1234', prober),
+      () => codeChecks.register(on, nextPhone(), '1234', prober),
+    ]
+    const messages = []
+    for (const probe of probes) messages.push((await probe()).message)
+    expect(messages).toEqual([
+      ACCOUNT_TEXTS.notRegistered, ACCOUNT_TEXTS.notRegistered, ACCOUNT_TEXTS.registered, SMS_TEXTS.missing, SMS_TEXTS.missing, SMS_TEXTS.missing,
+    ])
+    // Past the limit no route tells any more, whatever the number.
+    for (const probe of probes) expect(await probe()).toMatchObject({ status: 429, message: expect.stringMatching(/^验证码错误次数过多，请\d+分钟后再试$/) })
+    // Others are not held up, and the hour over the prober is answered again.
+    expect((await codeChecks.login(on, nextPhone(), '1234', nextSender())).message).toBe(ACCOUNT_TEXTS.notRegistered)
+    vi.setSystemTime(Date.now() + HOUR)
+    expect((await probes[0]()).message).toBe(ACCOUNT_TEXTS.notRegistered)
+    await on.app.close()
+  })
+
   it('makes a code-guessing loop hopeless: at most the per-number limit of guesses an hour', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const phone = nextPhone()

@@ -1,13 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import QRCode from 'qrcode'
 import { buildServer, type StandIn } from '../app'
 import { caller, newUser } from './plotTesting'
 import { APPLICATION_TEXTS, gradeOf } from './qualityApplications'
+import { FOREIGN_PICTURE } from './pictureAddress'
 
 let standIn: StandIn
 let api: ReturnType<typeof caller>
 
 beforeAll(async () => {
-  standIn = await buildServer({ dbPath: ':memory:', logLevel: 'silent', testRoutes: true })
+  standIn = await buildServer({ dbPath: ':memory:', logLevel: 'silent', testRoutes: true, publicUrl: 'http://127.0.0.1:8787' })
   api = caller(standIn)
 })
 afterAll(() => standIn.app.close())
@@ -92,6 +94,8 @@ describe('saving and reading back', () => {
     ['four product pictures', { productImages: [PICTURE, PICTURE, PICTURE, PICTURE] }, APPLICATION_TEXTS.manyImages],
     ['no licence', { companyLicense: [] }, APPLICATION_TEXTS.noLicense],
     ['a script address', { companyLicense: ['javascript:alert(1)'] }, APPLICATION_TEXTS.badPicture],
+    ['a licence of another site', { companyLicense: ['https://elsewhere.example/a.png'] }, FOREIGN_PICTURE],
+    ['an honour picture of another site', { honorUrl: [{ date: '2024-01-01', name: '奖', url: 'https://elsewhere.example/a.png' }] }, FOREIGN_PICTURE],
     ['an honour without a picture', { honorUrl: [{ date: '2024-01-01', name: '奖', url: '' }] }, APPLICATION_TEXTS.badPicture],
     ['an honour on no real day', { honorUrl: [{ date: '2024-02-30', name: '奖', url: PICTURE }] }, APPLICATION_TEXTS.badHonor],
     ['an honour dated after today', { honorUrl: [{ date: '2999-01-01', name: '奖', url: PICTURE }] }, APPLICATION_TEXTS.futureHonor],
@@ -168,6 +172,38 @@ describe('the review road', () => {
     // a guessed address gives nothing
     const guessed = path(shown.certificationUrl).replace(/-[0-9a-f]{24}\./, `-${'0'.repeat(24)}.`)
     expect((await standIn.app.inject({ method: 'GET', url: guessed })).statusCode).toBe(404)
+  })
+
+  it("opens for whoever scans a product's code a read-only page of what it certifies, while the product is on show", async () => {
+    const user = newUser(standIn)
+    const id = await saved(user.token)
+    await review(id, 'approve')
+    const key = (standIn.ctx.db.prepare('SELECT file_key FROM quality_applications WHERE id = ?').get(id) as { file_key: string }).file_key
+    const code = `${id}-${key}`
+    const certified = async (asked = code) => {
+      const res = await standIn.app.inject({ method: 'GET', url: '/hosted/certified', query: { code: asked } })
+      return { status: res.statusCode, ...res.json() }
+    }
+    expect(await certified()).toMatchObject({ status: 404, code: 1001 })
+
+    expect((await review(id, 'show')).code).toBe(1000)
+    const shown = await detail(id, user.token)
+    const reply = await certified()
+    expect(reply.data).toEqual({
+      cropName: shown.cropName, productBrand: shown.productBrand, productDesc: shown.productDesc, productImgList: shown.productImgList,
+      companyName: shown.companyName, farmlandAddress: shown.farmlandAddress, certificationLevel: shown.certificationLevel,
+      gradeName: expect.any(String), certificateNumber: `QC${String(id).padStart(8, '0')}`, certificationUrl: shown.certificationUrl,
+    })
+    // The applicant is not on show.
+    for (const secret of [shown.phone, shown.companyCode, shown.applyName]) expect(JSON.stringify(reply)).not.toContain(secret)
+    // The code's picture holds the address of that page.
+    const qr = await standIn.app.inject({ method: 'GET', url: new URL(shown.qrCode).pathname })
+    const expected = await QRCode.toBuffer(`${standIn.ctx.settings.publicUrl}/#/certified/${code}`, { type: 'png', width: 320, margin: 2, errorCorrectionLevel: 'M' })
+    expect(qr.rawPayload.equals(expected)).toBe(true)
+
+    for (const guessed of [`${id}-${'0'.repeat(24)}`, String(id), `${id + 1}-${key}`]) expect((await certified(guessed)).status).toBe(404)
+    standIn.ctx.db.prepare("UPDATE quality_applications SET status = 'CANCEL' WHERE id = ?").run(id)
+    expect((await certified()).status).toBe(404)
   })
 
   it('rejects only with a reason, and a rejected application can be resubmitted', async () => {

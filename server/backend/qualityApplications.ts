@@ -9,6 +9,7 @@ import { cjkLine, onePagePdf } from '../bureau/productFiles'
 import { cropById } from './crops'
 import { ownFarmland } from './farmland'
 import { MAX_ID, checkSameUser, ownedBodySchema, parsePoint, pointText, textLength } from './fields'
+import { checkPictureAddress, type PictureSettings } from './pictureAddress'
 import { assessQuality, type QualityGrade } from './qualityAssessment'
 import { traceabilityRows } from './qualitySources'
 
@@ -52,7 +53,6 @@ export const APPLICATION_TEXTS = {
 
 const PHONE = /^1[3-9]\d{9}$/
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/
-const MAX_ADDRESS = 500
 const MAX_HONORS = 20
 export const FILE_ROUTE = '/app/quality/certification/files'
 
@@ -126,22 +126,14 @@ function limited(value: unknown, max: number, message: string, required = true):
   return out
 }
 
-function webAddress(value: unknown): string {
-  const address = typeof value === 'string' ? value.trim() : ''
-  let url: URL | null = null
-  try {
-    url = address && address.length <= MAX_ADDRESS ? new URL(address) : null
-  } catch {
-    url = null
-  }
-  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) throw new ApiError(APPLICATION_TEXTS.badPicture)
-  return address
+function webAddress(value: unknown, places: PictureSettings): string {
+  return checkPictureAddress(typeof value === 'string' ? value.trim() : '', places, APPLICATION_TEXTS.badPicture)
 }
 
 /** A list of picture addresses (or one address as text), within the count. */
-function pictures(value: unknown, max: number, none: string, many: string): string[] {
+function pictures(value: unknown, max: number, none: string, many: string, places: PictureSettings): string[] {
   const list = Array.isArray(value) ? value : typeof value === 'string' && value.trim() ? value.split(',') : []
-  const addresses = list.filter((a) => !(typeof a === 'string' && a.trim() === '')).map(webAddress)
+  const addresses = list.filter((a) => !(typeof a === 'string' && a.trim() === '')).map((a) => webAddress(a, places))
   if (addresses.length === 0) throw new ApiError(none)
   if (addresses.length > max) throw new ApiError(many)
   return addresses
@@ -156,7 +148,7 @@ export interface Honor {
 const localDay = (at: Date) =>
   `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}`
 
-function honors(value: unknown, today: string): Honor[] {
+function honors(value: unknown, today: string, places: PictureSettings): Honor[] {
   if (value === undefined || value === null || value === '') return []
   if (!Array.isArray(value) || value.length > MAX_HONORS) throw new ApiError(APPLICATION_TEXTS.badHonors)
   return value.map((entry) => {
@@ -167,7 +159,7 @@ function honors(value: unknown, today: string): Honor[] {
     const name = text(h.name).trim()
     if (!real || !name || textLength(name) > 50) throw new ApiError(APPLICATION_TEXTS.badHonor)
     if (date > today) throw new ApiError(APPLICATION_TEXTS.futureHonor)
-    return { date, name, url: webAddress(h.url) }
+    return { date, name, url: webAddress(h.url, places) }
   })
 }
 
@@ -192,7 +184,7 @@ export interface ApplicationFields {
 }
 
 /** The fields an application is written with; grade, status and anything else the body carries are not read. */
-export function checkApplication(body: Record<string, unknown>, today = localDay(new Date())): Omit<ApplicationFields, 'farmlandId'> & { farmlandId: unknown } {
+export function checkApplication(body: Record<string, unknown>, places: PictureSettings, today = localDay(new Date())): Omit<ApplicationFields, 'farmlandId'> & { farmlandId: unknown } {
   const cropText = text(body.cropType).trim()
   const crop = /^\d{1,10}$/.test(cropText) ? cropById(Number(cropText)) : null
   if (!crop) throw new ApiError(APPLICATION_TEXTS.noCrop)
@@ -209,8 +201,8 @@ export function checkApplication(body: Record<string, unknown>, today = localDay
   const applicant = limited(body.applyName, 50, APPLICATION_TEXTS.badApplicant)
   const phone = text(body.phone).trim()
   if (!PHONE.test(phone)) throw new ApiError(APPLICATION_TEXTS.badPhone)
-  const images = pictures(body.productImages ?? body.productImgList, 3, APPLICATION_TEXTS.noImages, APPLICATION_TEXTS.manyImages)
-  const [license] = pictures(body.companyLicense, 1, APPLICATION_TEXTS.noLicense, APPLICATION_TEXTS.manyLicenses)
+  const images = pictures(body.productImages ?? body.productImgList, 3, APPLICATION_TEXTS.noImages, APPLICATION_TEXTS.manyImages, places)
+  const [license] = pictures(body.companyLicense, 1, APPLICATION_TEXTS.noLicense, APPLICATION_TEXTS.manyLicenses, places)
   return {
     cropId: crop.id,
     cropName: crop.cropType,
@@ -228,7 +220,7 @@ export function checkApplication(body: Record<string, unknown>, today = localDay
     phone,
     license,
     images,
-    honors: honors(body.honorUrl, today),
+    honors: honors(body.honorUrl, today, places),
   }
 }
 
@@ -257,6 +249,7 @@ export function ownApplication(db: Db, user: UserRow, id: unknown): ApplicationR
 }
 
 const GRADE_NAMES: Record<string, string> = { GENERAL: '一般', FINE: '良', GOOD: '优', PERFECT: '特优' }
+const certificateNumber = (id: number) => `QC${String(id).padStart(8, '0')}`
 
 /** A one-page A4 certificate; the Chinese lines use the standard Adobe-GB1 font, not embedded. */
 export function certificatePdf(row: Pick<ApplicationRow, 'id' | 'crop_name' | 'company_name' | 'farmland_address' | 'certification_level' | 'product_brand'>, issued: string): Buffer {
@@ -268,7 +261,7 @@ export function certificatePdf(row: Pick<ApplicationRow, 'id' | 'crop_name' | 'c
     cjkLine(14, 80, 590, `企业：${row.company_name}`),
     cjkLine(14, 80, 560, `产地：${row.farmland_address}`),
     cjkLine(14, 80, 530, `气候品质等级：${GRADE_NAMES[row.certification_level] ?? row.certification_level}`),
-    cjkLine(14, 80, 500, `证书编号：QC${String(row.id).padStart(8, '0')}`),
+    cjkLine(14, 80, 500, `证书编号：${certificateNumber(row.id)}`),
     cjkLine(14, 80, 470, `颁发日期：${issued}`),
     `BT /F1 10 Tf 80 120 Td (Corvane demo certificate no. ${row.id}) Tj ET`,
   ].join('\n')
@@ -279,6 +272,33 @@ export function certificatePdf(row: Pick<ApplicationRow, 'id' | 'crop_name' | 'c
 export function fileAddresses(publicUrl: string, row: Pick<ApplicationRow, 'id' | 'file_key'>) {
   const base = `${publicUrl.replace(/\/+$/, '')}/api${FILE_ROUTE}/${row.id}-${row.file_key}`
   return { qrCode: `${base}.png`, certificationUrl: `${base}.pdf` }
+}
+
+/** The page a scan of a product's code opens, for anyone: the hosted front end's read-only page of the certificate. */
+export const certifiedPageAddress = (publicUrl: string, row: Pick<ApplicationRow, 'id' | 'file_key'>) =>
+  `${publicUrl.replace(/\/+$/, '')}/#/certified/${row.id}-${row.file_key}`
+
+/**
+ * What a product's code certifies, while the product is on show: the product, its maker and place,
+ * its grade and certificate; nothing of the applicant (name, phone, credit code, licence). Undefined
+ * for a wrong code and for a product no longer on show.
+ */
+export function shownProduct(db: Db, publicUrl: string, code: string) {
+  const m = /^(\d{1,10})-([0-9a-f]{24})$/.exec(code)
+  const row = m ? (db.prepare('SELECT * FROM quality_applications WHERE id = ?').get(Number(m[1])) as ApplicationRow | undefined) : undefined
+  if (!row || !m || row.file_key !== m[2] || row.status !== 'SHOWING' || !row.certificate_pdf) return undefined
+  return {
+    cropName: row.crop_name,
+    productBrand: row.product_brand,
+    productDesc: row.product_desc,
+    productImgList: splitList(row.product_images),
+    companyName: row.company_name,
+    farmlandAddress: row.farmland_address,
+    certificationLevel: row.certification_level,
+    gradeName: GRADE_NAMES[row.certification_level] ?? row.certification_level,
+    certificateNumber: certificateNumber(row.id),
+    certificationUrl: fileAddresses(publicUrl, row).certificationUrl,
+  }
 }
 
 /**
@@ -306,9 +326,8 @@ export async function reviewApplication(
   }
   if (decision !== 'show') throw new ApiError(APPLICATION_TEXTS.badReview)
   if (row.status !== 'SUCCESS') throw new ApiError(APPLICATION_TEXTS.showApproved, 409)
-  const { certificationUrl } = fileAddresses(publicUrl, row)
-  // Scanning the code opens the certificate.
-  const qr = await QRCode.toBuffer(certificationUrl, { type: 'png', width: 320, margin: 2, errorCorrectionLevel: 'M' })
+  // Scanning the code opens, for whoever scans it, the page of what it certifies (with the certificate).
+  const qr = await QRCode.toBuffer(certifiedPageAddress(publicUrl, row), { type: 'png', width: 320, margin: 2, errorCorrectionLevel: 'M' })
   const pdf = certificatePdf(row, localDay(new Date()))
   db.prepare("UPDATE quality_applications SET status = 'SHOWING', qr_png = ?, certificate_pdf = ?, updated_at = datetime('now', 'localtime') WHERE id = ?").run(
     qr,
@@ -377,7 +396,7 @@ export const qualityApplicationsModule: StandInModule = {
       ] as const
     const fieldsOf = (user: UserRow, body: Record<string, unknown>): ApplicationFields => {
       checkSameUser(user, body.userId)
-      const checked = checkApplication(body)
+      const checked = checkApplication(body, settings)
       return { ...checked, farmlandId: plotOf(db, user, checked.farmlandId) }
     }
 

@@ -1,15 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import dayjs from 'dayjs'
+import QRCode from 'qrcode'
 import { buildServer, type StandIn } from '../app'
 import { caller, newUser } from './plotTesting'
 import { insertRecord } from './records'
-import { SOURCE_TEXTS, traceabilityRows } from './qualitySources'
+import { openDatabase } from '../db'
+import { qualitySourcesModule, SOURCE_TEXTS, traceabilityRows } from './qualitySources'
+import { FOREIGN_PICTURE } from './pictureAddress'
 
 let standIn: StandIn
 let api: ReturnType<typeof caller>
 
 beforeAll(async () => {
-  standIn = await buildServer({ dbPath: ':memory:', logLevel: 'silent' })
+  standIn = await buildServer({ dbPath: ':memory:', logLevel: 'silent', publicUrl: 'http://127.0.0.1:8787' })
   api = caller(standIn)
 })
 afterAll(() => standIn.app.close())
@@ -72,6 +75,7 @@ describe('saving a source', () => {
     ['plot 0', { farmlandId: 0 }, SOURCE_TEXTS.noFarmland],
     ['two pictures', { productPic: `${PICTURE},${PICTURE}` }, SOURCE_TEXTS.onePicture],
     ['a picture that is no web address', { productPic: 'javascript:alert(1)' }, '照片地址无效，请重新上传'],
+    ['a picture of another site', { productPic: 'https://elsewhere.example/a.png' }, FOREIGN_PICTURE],
   ])('refuses %s with a message and saves nothing', async (_what, overrides, message) => {
     const farmer = await farmerWithPlot()
     const reply = await api.post('/quality/source', source(farmer.farmlandId, overrides), farmer.token)
@@ -82,6 +86,49 @@ describe('saving a source', () => {
   it('accepts the same day as start and end', async () => {
     const farmer = await farmerWithPlot()
     expect((await api.post('/quality/source', source(farmer.farmlandId, { startTime: day(0), endTime: day(0) }), farmer.token)).code).toBe(1000)
+  })
+})
+
+describe('the public page of a source', () => {
+  it('opens for whoever scans the code what it certifies, known by its code and by nothing else', async () => {
+    const farmer = await farmerWithPlot()
+    addRecord(farmer.id, farmer.farmlandId, `${day(-5)} 08:00:00`, '施有机肥')
+    addRecord(farmer.id, farmer.farmlandId, `${day(-20)} 08:00:00`, '种植期前')
+    const id = (await api.post('/quality/source', source(farmer.farmlandId, { productPic: PICTURE }), farmer.token)).data as number
+    const { qrCode } = (await api.get('/quality/getOneById', { id }, farmer.token)).data as { qrCode: string }
+    const code = /\/(\d+-[0-9a-f]{24})\.png$/.exec(qrCode)?.[1] ?? ''
+    expect(code.startsWith(`${id}-`)).toBe(true)
+    const trace = async (asked: string) => {
+      const res = await standIn.app.inject({ method: 'GET', url: '/hosted/trace', query: { code: asked } })
+      return { status: res.statusCode, ...res.json() }
+    }
+    const reply = await trace(code)
+    expect(reply.data).toMatchObject({ productName: '脐橙', productPic: PICTURE, farmlandName: '东坡', startTime: day(-10), endTime: day(0) })
+    expect(reply.data.records).toMatchObject([{ recordDescription: '施有机肥', createTime: `${day(-5)} 08:00:00`, growthPeriodName: expect.any(String) }])
+    expect(JSON.stringify(reply)).not.toMatch(new RegExp(`${farmer.phone}|userId|farmlandId`))
+
+    // The picture holds the page's address and is found by the code alone.
+    const qr = await standIn.app.inject({ method: 'GET', url: new URL(qrCode).pathname })
+    const expected = await QRCode.toBuffer(`http://127.0.0.1:8787/#/trace/${code}`, { type: 'png', margin: 2, width: 360 })
+    expect(qr.rawPayload.equals(expected)).toBe(true)
+    for (const guessed of [`${id}-${'0'.repeat(24)}`, String(id), `${id}-${code.slice(-24).toUpperCase()}`, 'x'.repeat(41)]) {
+      expect((await trace(guessed)).status, guessed).toBe(guessed.length > 40 ? 400 : 404)
+      expect((await standIn.app.inject({ method: 'GET', url: `/api/quality/qrCode/${guessed}.png` })).statusCode).toBe(404)
+    }
+  })
+
+  it('gives each source of a database made before the codes had keys a key of its own', () => {
+    const db = openDatabase(':memory:')
+    db.exec(`CREATE TABLE quality_sources (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, farmland_id INTEGER NOT NULL, product_name TEXT NOT NULL,
+      start_time TEXT NOT NULL, end_time TEXT NOT NULL, product_pic TEXT NOT NULL DEFAULT '', created_at TEXT NOT NULL, updated_at TEXT NOT NULL)`)
+    const insert = db.prepare("INSERT INTO quality_sources VALUES (?, 1, 1, '米', '2024-01-01', '2024-02-01', '', '', '')")
+    for (const id of [1, 2]) insert.run(id)
+    qualitySourcesModule.schema!(db)
+    const keys = (db.prepare('SELECT public_key FROM quality_sources ORDER BY id').all() as { public_key: string }[]).map((r) => r.public_key)
+    expect(keys).toHaveLength(2)
+    for (const key of keys) expect(key).toMatch(/^[0-9a-f]{24}$/)
+    expect(keys[0]).not.toBe(keys[1])
+    db.close()
   })
 })
 

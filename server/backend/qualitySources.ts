@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { createRequire } from 'node:module'
 import dayjs from 'dayjs'
 import type { StandInModule } from '../context'
@@ -6,11 +7,13 @@ import { requireUser, type UserRow } from '../auth'
 import { ApiError, ok } from '../envelope'
 import { ownFarmland, userIdByPhone } from './farmland'
 import { checkPictures, checkText, idOf, idSchema, pageOf, pageReply, pageSchema, textLength } from './fields'
+import type { PictureSettings } from './pictureAddress'
 import { productionRecord } from './records'
 
 // Traceability sources: a product of one of the user's plots over its planting days. Its records
 // are the plot's production records of those days, so nothing is copied; each source has a QR code
-// picture for its address.
+// picture for its public page. The code carries a random key beside the id, so the sequential ids
+// do not list everyone's sources.
 
 const QRCode = createRequire(import.meta.url)('qrcode') as {
   toBuffer(text: string, options?: { type?: 'png'; margin?: number; width?: number; errorCorrectionLevel?: 'L' | 'M' | 'Q' | 'H' }): Promise<Buffer>
@@ -48,7 +51,15 @@ function schema(db: Db): void {
     );
     CREATE INDEX IF NOT EXISTS quality_sources_by_user ON quality_sources (user_id, id);
   `)
+  // Databases made before sources had a public key get one for each source.
+  const columns = db.prepare('PRAGMA table_info(quality_sources)').all() as { name: string }[]
+  if (!columns.some((c) => c.name === 'public_key')) db.exec("ALTER TABLE quality_sources ADD COLUMN public_key TEXT NOT NULL DEFAULT ''")
+  const keyless = db.prepare("SELECT id FROM quality_sources WHERE public_key = ''").all() as { id: number }[]
+  const setKey = db.prepare('UPDATE quality_sources SET public_key = ? WHERE id = ?')
+  for (const { id } of keyless) setKey.run(newKey(), id)
 }
+
+const newKey = () => randomBytes(12).toString('hex')
 
 interface SourceRow {
   id: number
@@ -58,15 +69,29 @@ interface SourceRow {
   start_time: string
   end_time: string
   product_pic: string
+  public_key: string
   created_at: string
   updated_at: string
 }
 
-/** Where a source's QR code picture is served; the picture holds the source's page address. */
-export const qrCodeAddress = (publicUrl: string, id: number) => `${publicUrl}/api${QR_ROUTE}/${id}.png`
+/** What a source's QR code and public page are known by: its id and its key. */
+export const sourceCode = (row: Pick<SourceRow, 'id' | 'public_key'>) => `${row.id}-${row.public_key}`
 
-/** The page a scanned code opens: the source's details in the app. */
-export const sourcePageAddress = (appOrigin: string, id: number) => `${appOrigin}/#/pages/traceability/traceabilitydetails?id=${id}`
+/** Where a source's QR code picture is served; the picture holds the source's public page address. */
+export const qrCodeAddress = (publicUrl: string, row: Pick<SourceRow, 'id' | 'public_key'>) => `${publicUrl}/api${QR_ROUTE}/${sourceCode(row)}.png`
+
+/** The page a scanned code opens, for anyone: the hosted front end's read-only page of the source. */
+export const sourcePageAddress = (publicUrl: string, row: Pick<SourceRow, 'id' | 'public_key'>) =>
+  `${publicUrl.replace(/\/+$/, '')}/#/trace/${sourceCode(row)}`
+
+const CODE = /^(\d{1,10})-([0-9a-f]{24})$/
+
+/** The source a code names, or undefined: a wrong key is as absent as a source never made. */
+function sourceByCode(db: Db, code: string): SourceRow | undefined {
+  const m = CODE.exec(code)
+  const row = m ? (db.prepare('SELECT * FROM quality_sources WHERE id = ?').get(Number(m[1])) as SourceRow | undefined) : undefined
+  return row && m && row.public_key === m[2] ? row : undefined
+}
 
 /** The user's source with that id; another user's source is as absent as one never made. */
 export function ownSource(db: Db, user: UserRow, id: number): SourceRow {
@@ -90,7 +115,7 @@ export function sourceRecord(db: Db, row: SourceRow, publicUrl: string) {
     farmlandId: row.farmland_id,
     farmlandName: farmlandNameOf(db, row.farmland_id),
     productPic: row.product_pic,
-    qrCode: qrCodeAddress(publicUrl, row.id),
+    qrCode: qrCodeAddress(publicUrl, row),
     createTime: row.created_at,
   }
 }
@@ -98,6 +123,44 @@ export function sourceRecord(db: Db, row: SourceRow, publicUrl: string) {
 // The records of a source: its plot's records from the first planting day to the end of the last.
 const RECORDS_OF_SOURCE = `FROM production_records WHERE farmland_id = ? AND user_id = ? AND created_at >= ? AND created_at <= ?`
 const recordArgs = (row: SourceRow) => [row.farmland_id, row.user_id, `${row.start_time} 00:00:00`, `${row.end_time} 23:59:59`]
+
+/** The records of a source as its timeline shows them, the oldest work first. */
+function sourceRecords(db: Db, row: SourceRow, page: { limit: number; offset: number }) {
+  const rows = db
+    .prepare(`SELECT * ${RECORDS_OF_SOURCE} ORDER BY created_at, id LIMIT ? OFFSET ?`)
+    .all(...recordArgs(row), page.limit, page.offset) as Parameters<typeof productionRecord>[0][]
+  return rows.map(productionRecord)
+}
+
+/** The records a public page shows, as the details page asks for them. */
+export const PUBLIC_RECORDS = 30
+
+/**
+ * What a scanned code certifies, for anyone: the product, its plot and planting days and the
+ * records of those days; nothing of the owner (no user, phone or ids). Undefined for a wrong code.
+ */
+export function publicSource(db: Db, code: string) {
+  const row = sourceByCode(db, code)
+  if (!row) return undefined
+  return {
+    productName: row.product_name,
+    productPic: row.product_pic,
+    farmlandName: farmlandNameOf(db, row.farmland_id),
+    startTime: row.start_time,
+    endTime: row.end_time,
+    records: sourceRecords(db, row, { limit: PUBLIC_RECORDS, offset: 0 }).map((r) => ({
+      createTime: r.createTime,
+      growthPeriodName: r.growthPeriodName,
+      cropName: r.cropName,
+      recordDescription: r.recordDescription,
+      recordPhotoList: r.recordPhotoList,
+      weather: r.weather,
+      temp: r.temp,
+      humi: r.humi,
+      wind: r.wind,
+    })),
+  }
+}
 
 /**
  * The user's sources as rows of the traceability list (newest first), each with its latest record's
@@ -147,7 +210,7 @@ interface SourceFields {
   picture: string
 }
 
-function checkFields(db: Db, user: UserRow, body: SourceBody): SourceFields {
+function checkFields(db: Db, user: UserRow, body: SourceBody, places: PictureSettings): SourceFields {
   const name = checkText(body.productName, MAX_PRODUCT_NAME, SOURCE_TEXTS.longName).trim()
   if (!name) throw new ApiError(SOURCE_TEXTS.noName)
   if (textLength(name) > MAX_PRODUCT_NAME) throw new ApiError(SOURCE_TEXTS.longName)
@@ -158,7 +221,7 @@ function checkFields(db: Db, user: UserRow, body: SourceBody): SourceFields {
   if (farmlandText === '' || farmlandText === '0') throw new ApiError(SOURCE_TEXTS.noFarmland)
   if (!/^\d{1,10}$/.test(farmlandText)) throw new ApiError('参数错误：farmlandId应为正整数')
   const plot = ownFarmland(db, user, idOf(Number(farmlandText), 'farmlandId'))
-  const pictures = checkPictures((body.productPic ?? '').split(','))
+  const pictures = checkPictures((body.productPic ?? '').split(','), places)
   if (pictures.length > 1) throw new ApiError(SOURCE_TEXTS.onePicture)
   return { name, start, end, farmlandId: plot.id, picture: pictures[0] ?? '' }
 }
@@ -169,10 +232,10 @@ export function insertSource(db: Db, userId: number, f: SourceFields, at = now()
   return Number(
     db
       .prepare(
-        `INSERT INTO quality_sources (user_id, farmland_id, product_name, start_time, end_time, product_pic, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO quality_sources (user_id, farmland_id, product_name, start_time, end_time, product_pic, public_key, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(userId, f.farmlandId, f.name, f.start, f.end, f.picture, at, at).lastInsertRowid,
+      .run(userId, f.farmlandId, f.name, f.start, f.end, f.picture, newKey(), at, at).lastInsertRowid,
   )
 }
 
@@ -214,7 +277,7 @@ export const qualitySourcesModule: StandInModule = {
       const user = requireUser(db, request)
       const body = request.body ?? {}
       const existing = body.id === undefined ? null : ownSource(db, user, idOf(body.id, 'id'))
-      const f = checkFields(db, user, body)
+      const f = checkFields(db, user, body, settings)
       if (!existing) return ok(insertSource(db, user.id, f), SOURCE_TEXTS.saved)
       db.prepare(
         `UPDATE quality_sources SET farmland_id = ?, product_name = ?, start_time = ?, end_time = ?, product_pic = ?, updated_at = ?
@@ -239,22 +302,17 @@ export const qualitySourcesModule: StandInModule = {
         const user = requireUser(db, request)
         const source = ownSource(db, user, idOf(request.query.sourceId, 'sourceId'))
         const page = pageOf(request.query, 30)
-        // A timeline: the oldest work first.
-        const rows = db
-          .prepare(`SELECT * ${RECORDS_OF_SOURCE} ORDER BY created_at, id LIMIT ? OFFSET ?`)
-          .all(...recordArgs(source), page.limit, page.offset) as Parameters<typeof productionRecord>[0][]
         const total = (db.prepare(`SELECT COUNT(*) AS n ${RECORDS_OF_SOURCE}`).get(...recordArgs(source)) as { n: number }).n
-        return ok(pageReply(rows.map(productionRecord), total, page))
+        return ok(pageReply(sourceRecords(db, source, page), total, page))
       },
     )
 
-    // The code is printed on packaging and scanned by anyone, so its picture needs no token.
+    // The code is printed on packaging and scanned by anyone, so its picture needs no token; it is
+    // known by the source's code, which only the owner is handed.
     app.get<{ Params: { name: string } }>(`${QR_ROUTE}/:name`, async (request, reply) => {
-      const match = /^(\d{1,10})\.png$/.exec(request.params.name)
-      const id = match ? Number(match[1]) : 0
-      const exists = id > 0 && db.prepare('SELECT 1 FROM quality_sources WHERE id = ?').get(id)
-      if (!exists) throw new ApiError('文件不存在', 404)
-      const picture = await QRCode.toBuffer(sourcePageAddress(settings.appOrigins[0] ?? settings.publicUrl, id), { type: 'png', margin: 2, width: 360 })
+      const row = sourceByCode(db, request.params.name.replace(/\.png$/, ''))
+      if (!row || !request.params.name.endsWith('.png')) throw new ApiError('文件不存在', 404)
+      const picture = await QRCode.toBuffer(sourcePageAddress(settings.publicUrl, row), { type: 'png', margin: 2, width: 360 })
       return reply.header('Content-Type', 'image/png').header('Cache-Control', 'public, max-age=86400').send(picture)
     })
   },

@@ -4,12 +4,13 @@ import { pointLive } from '../weather/pointWeather'
 import { FARMLAND_TEXTS } from './farmland'
 import { caller, newUser, tokenOf } from './plotTesting'
 import { RECORD_TEXTS, recordWeather, windForce } from './records'
+import { FOREIGN_PICTURE } from './pictureAddress'
 
 let standIn: StandIn
 let api: ReturnType<typeof caller>
 
 beforeAll(async () => {
-  standIn = await buildServer({ dbPath: ':memory:', logLevel: 'silent' })
+  standIn = await buildServer({ dbPath: ':memory:', logLevel: 'silent', publicUrl: 'http://127.0.0.1:8787' })
   api = caller(standIn)
 })
 afterAll(() => standIn.app.close())
@@ -142,6 +143,7 @@ describe('production records', () => {
     ['201 characters', { recordDescription: '字'.repeat(201) }, RECORD_TEXTS.longDescription],
     ['four pictures', { recordPhoto: [PICTURE, PICTURE, PICTURE, PICTURE].join(',') }, '照片最多3张'],
     ['a script address', { recordPhoto: 'javascript:alert(1)' }, '照片地址无效，请重新上传'],
+    ['a picture of another site', { recordPhoto: 'https://elsewhere.example/a.png' }, FOREIGN_PICTURE],
     ['a huge text', { recordDescription: 'x'.repeat(200000) }, RECORD_TEXTS.longDescription],
   ])('refuses a record with %s and keeps nothing', async (_name, overrides, message) => {
     const { token, farmlandId } = await userWithPlot()
@@ -212,6 +214,7 @@ describe('on-the-go notes', () => {
     ['201 characters', { recordDescription: '字'.repeat(201) }, RECORD_TEXTS.longDescription],
     ['four pictures', { recordPhoto: [PICTURE, PICTURE, PICTURE, PICTURE] }, '照片最多3张'],
     ['pictures as text', { recordPhoto: PICTURE }, undefined],
+    ['a picture of another site', { recordPhoto: ['https://elsewhere.example/a.png'] }, FOREIGN_PICTURE],
     ['an endless crop id', { cropId: 'Infinity' }, undefined],
   ])('refuses a note with %s', async (_name, overrides, message) => {
     const { token } = newUser(standIn)

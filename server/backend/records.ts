@@ -331,7 +331,7 @@ export const recordsModule: StandInModule = {
       }, at(demo.daysAgo, demo.time))
     }
   },
-  routes(app, { db }) {
+  routes(app, { db, settings }) {
     app.get<{ Querystring: { farmlandId: number } }>(
       '/production/records/getCropAndGrowthPeriodsByFarmlandId',
       { schema: { querystring: { type: 'object', required: ['farmlandId'], properties: { farmlandId: idSchema } } } },
@@ -365,7 +365,7 @@ export const recordsModule: StandInModule = {
         const farmlandId = idOf(body.farmlandId, 'farmlandId')
         const crop = checkCrop(body.cropId, body.growthPeriodId)
         const description = checkText(body.recordDescription, MAX_RECORD_DESCRIPTION, RECORD_TEXTS.longDescription)
-        const photos = checkPictures(splitPhotos(body.recordPhoto ?? ''))
+        const photos = checkPictures(splitPhotos(body.recordPhoto ?? ''), settings)
         const id = insertRecord(db, user, { farmlandId, ...crop, description, photos })
         return ok(id, RECORD_TEXTS.added)
       },
@@ -415,7 +415,7 @@ export const recordsModule: StandInModule = {
         if (positionPoint !== '' && !parsePoint(positionPoint)) throw new ApiError(RECORD_TEXTS.badPoint)
         const crop = checkCrop(body.cropId, body.growthPeriodId)
         const description = checkText(body.recordDescription, MAX_RECORD_DESCRIPTION, RECORD_TEXTS.longDescription)
-        const photos = checkPictures(body.recordPhoto ?? [])
+        const photos = checkPictures(body.recordPhoto ?? [], settings)
         const id = insertNote(db, user.id, { ...crop, positionDetail, positionPoint, description, photos })
         return ok(id, RECORD_TEXTS.added)
       },

@@ -53,6 +53,19 @@ function checkFailures(db: Db, caller: SmsCaller, limits: SmsLimits, now: number
   refuse(throttle.waitFor(db, k.failedSender, limits.smsFailuresPerSender, now), SMS_TEXTS.locked)
 }
 
+/**
+ * Before a route tells whether a number has an account: a sender past its limit of wrong codes is
+ * refused first, so the answers cannot be read off for number after number.
+ */
+export function checkBeforeLookup(db: Db, caller: SmsCaller, limits: SmsLimits, now = Date.now()): void {
+  checkFailures(db, caller, limits, now)
+}
+
+/** An answer that told whether the number has an account, with no code checked: it counts against the sender like a wrong code. */
+export function countLookup(db: Db, caller: SmsCaller, now = Date.now()): void {
+  throttle.hit(db, keys(caller).failedSender, throttle.HOUR, now)
+}
+
 export function schema(db: Db): void {
   throttle.schema(db)
   // One pending code per phone; only a salted hash of it is kept.
@@ -122,7 +135,11 @@ export function consumeCode(db: Db, caller: SmsCaller, code: string, limits: Sms
   const k = keys(caller)
   checkFailures(db, caller, limits, now)
   const row = db.prepare('SELECT * FROM sms_codes WHERE phone = ?').get(phone) as CodeRow | undefined
-  if (!row || row.used) throw new ApiError(SMS_TEXTS.missing)
+  if (!row || row.used) {
+    // Told only to a number with an account (the routes answer the others before), so it counts too.
+    countLookup(db, caller, now)
+    throw new ApiError(SMS_TEXTS.missing)
+  }
   if (row.expires_at <= now) throw new ApiError(SMS_TEXTS.expired)
   if (row.attempts >= MAX_ATTEMPTS) throw new ApiError(SMS_TEXTS.exhausted)
   const expected = Buffer.from(row.code_hash, 'hex')

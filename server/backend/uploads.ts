@@ -36,6 +36,7 @@ export const PICTURE_ROUTE = '/upload/pictures'
 const CONTENT_TYPES = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' } as const
 type PictureKind = keyof typeof CONTENT_TYPES
 const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+const STORED_PATH = new RegExp(`^/api${PICTURE_ROUTE}/([0-9a-f]{32}\\.(?:png|jpg|gif|webp))$`)
 /** A picture being received is written under this prefix, then renamed once whole and checked. */
 export const PARTIAL_PREFIX = '.partial-'
 const SNIFF_BYTES = 12
@@ -58,6 +59,28 @@ export function pictureKind(head: Buffer): PictureKind | null {
   if (ascii.startsWith('GIF87a') || ascii.startsWith('GIF89a')) return 'gif'
   if (ascii.startsWith('RIFF') && ascii.slice(8, 12) === 'WEBP') return 'webp'
   return null
+}
+
+/** Each server's upload folder, by its database, for the records that remove their pictures. */
+const folders = new WeakMap<Db, string>()
+
+/** The stored name of an upload of this server that the address names, or null. */
+export function uploadName(address: string): string | null {
+  try {
+    return STORED_PATH.exec(new URL(address).pathname)?.[1] ?? null
+  } catch {
+    return null
+  }
+}
+
+/** Removes the files of the uploaded pictures among the addresses; other addresses are left alone. */
+export function removeUploads(db: Db, addresses: Iterable<string>): void {
+  const folder = folders.get(db)
+  if (!folder) return
+  for (const address of addresses) {
+    const name = uploadName(address)
+    if (name) rmSync(join(folder, name), { force: true })
+  }
 }
 
 // Temporary folders still there when the process ends (a server that was never closed) go with it.
@@ -235,8 +258,6 @@ export function pruneUploads(db: Db, folder: string, graceMs: number, now = Date
   }
   return removed
 }
-
-const folders = new WeakMap<Db, string>()
 
 export const uploadsModule: StandInModule = {
   name: 'uploadsModule',

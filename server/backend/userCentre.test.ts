@@ -1,14 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildServer, type StandIn } from '../app'
-import { caller, newUser } from './plotTesting'
+import { caller, homepageBody, newUser, uploadPicture } from './plotTesting'
+import { reviewHomepage } from './homepages'
 import { feedbackOf, FEEDBACK_TEXTS } from './feedback'
 import { LOGOUT_PATH, SHARE_PICTURE_PATH, SIGN_OFF_PATH, ABOUT_PICTURE_ROUTE } from './userCentre'
+import { FOREIGN_PICTURE } from './pictureAddress'
 
+const PUBLIC = 'http://127.0.0.1:9000'
 let s: StandIn
 let api: ReturnType<typeof caller>
 
 beforeAll(async () => {
-  s = await buildServer({ dbPath: ':memory:', testRoutes: true })
+  s = await buildServer({ dbPath: ':memory:', testRoutes: true, publicUrl: PUBLIC })
   api = caller(s)
 })
 afterAll(() => s.app.close())
@@ -73,6 +76,29 @@ describe('account cancellation', () => {
     expect(await register(phone, 'efgh5678')).toMatchObject({ code: 1000 })
   })
 
+  it('removes its homepage with the labels, the activities and the files of its pictures', async () => {
+    const user = newUser(s)
+    const [cover, product, photo] = [await uploadPicture(s, user.token), await uploadPicture(s, user.token), await uploadPicture(s, user.token)]
+    const body = homepageBody(cover, { homepageName: '将注销的农场', mainProductImg: product })
+    body.activitySaveVos[0].activityPhotos = photo
+    const saved = await api.post('/exclusive/homepage/saveHomepage', body, user.token)
+    expect(saved.code, saved.message).toBe(1000)
+    const id = saved.data as number
+    reviewHomepage(s.ctx.db, id, 'approve')
+    const served = async (address: string) => (await s.app.inject({ method: 'GET', url: new URL(address).pathname })).statusCode
+    expect(await Promise.all([cover, product, photo].map(served))).toEqual([200, 200, 200])
+    expect((await api.get('/exclusive/homepage/qualityFarmer', { keyword: '将注销' })).data.total).toBe(1)
+
+    expect((await signOff(user.token)).code).toBe(1000)
+    expect(await api.get('/exclusive/homepage/getOneById', { homePageId: id })).toMatchObject({ status: 404, message: '主页不存在' })
+    expect((await api.get('/exclusive/homepage/qualityFarmer', { keyword: '将注销' })).data.total).toBe(0)
+    expect(((await api.get('/exclusive/activity/listAll')).data as { homepageId: number }[]).some((a) => a.homepageId === id)).toBe(false)
+    for (const table of ['homepage_labels', 'homepage_activities']) {
+      expect(s.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE homepage_id = ?`).get(id)).toEqual({ n: 0 })
+    }
+    expect(await Promise.all([cover, product, photo].map(served))).toEqual([404, 404, 404])
+  })
+
   it.each([
     ['another user', (other: number) => other, 403],
     ['a number that is no id', () => 'Infinity', 403],
@@ -103,9 +129,13 @@ describe('account cancellation', () => {
     const user = newUser(s)
     s.ctx.db.exec('CREATE TABLE IF NOT EXISTS clinging (user_id INTEGER NOT NULL REFERENCES users(id))')
     s.ctx.db.prepare('INSERT INTO clinging (user_id) VALUES (?)').run(user.id)
+    const cover = await uploadPicture(s, user.token)
+    expect((await api.post('/exclusive/homepage/saveHomepage', homepageBody(cover), user.token)).code).toBe(1000)
     try {
       expect(await signOff(user.token, user.id)).toMatchObject({ status: 409, message: '注销失败，请稍后再试' })
       expect(await stillSignedIn(user.token)).toBe(true)
+      expect((await api.get('/exclusive/homepage/getHomepageStatusByUserId', {}, user.token)).data).toMatchObject({ status: '0' })
+      expect((await s.app.inject({ method: 'GET', url: new URL(cover).pathname })).statusCode).toBe(200)
     } finally {
       s.ctx.db.exec('DROP TABLE clinging')
     }
@@ -114,7 +144,7 @@ describe('account cancellation', () => {
 
 describe('feedback', () => {
   const save = (body: unknown, token = '') => api.post('/feedback/info/saveInfo', body, token)
-  const picture = (n: number) => `${s.ctx.settings.publicUrl}/api/upload/pictures/${String(n).padStart(32, 'a')}.png`
+  const picture = (n: number) => `${PUBLIC}/api/upload/pictures/${String(n).padStart(32, 'a')}.png`
 
   it('stores the text and its pictures under the signed-in user, once per call', async () => {
     const user = newUser(s)
@@ -138,11 +168,12 @@ describe('feedback', () => {
     ['no text at all', { imgPath: '' }, undefined],
     ['a text of 401 characters', { content: '字'.repeat(401) }, FEEDBACK_TEXTS.tooLong],
     ['a huge text', { content: 'x'.repeat(2_000_000) }, FEEDBACK_TEXTS.tooLong],
-    ['seven pictures', { content: 'a', imgPath: Array.from({ length: 7 }, (_, i) => `https://p.example/${i}.png`).join(',') }, FEEDBACK_TEXTS.tooManyPictures],
+    ['seven pictures', { content: 'a', imgPath: Array.from({ length: 7 }, (_, i) => picture(i)).join(',') }, FEEDBACK_TEXTS.tooManyPictures],
     ['a script address', { content: 'a', imgPath: 'javascript:alert(1)' }, FEEDBACK_TEXTS.badPicture],
     ['a data address', { content: 'a', imgPath: 'data:image/png;base64,AAAA' }, FEEDBACK_TEXTS.badPicture],
     ['a relative address', { content: 'a', imgPath: '/etc/passwd' }, FEEDBACK_TEXTS.badPicture],
-    ['an empty piece', { content: 'a', imgPath: 'https://p.example/1.png,' }, FEEDBACK_TEXTS.badPicture],
+    ['a picture of another site', { content: 'a', imgPath: `${picture(1)},https://elsewhere.example/a.png` }, FOREIGN_PICTURE],
+    ['an empty piece', { content: 'a', imgPath: `${picture(1)},` }, FEEDBACK_TEXTS.badPicture],
     ['a text that is no text', { content: { a: 1 } }, undefined],
     ['a userId of Infinity', { content: 'a', userId: 'Infinity' }, '请先登录'],
   ])('refuses %s with a clear message and stores nothing', async (_name, body, message) => {

@@ -7,6 +7,8 @@ import { hashToken, requireUser, type UserRow } from '../auth'
 import { ApiError, ok } from '../envelope'
 import { assertLoopback } from '../testing'
 import { ACCOUNT_TEXTS, ROLES } from './account'
+import { removeHomepageOf } from './homepages'
+import { removeUploads } from './uploads'
 
 // The user centre: logout, account cancellation, and the pictures of the invitation and about
 // pages, which the app loads from the host of its base address (not under /api).
@@ -43,15 +45,19 @@ function tokenOf(request: FastifyRequest): string {
 
 /**
  * Removes the account for good: its sessions, roles, plots, records and login history go with
- * it (their tables cascade); rows that only name the user without a reference are removed here.
- * Its phone number is free again.
+ * it (their tables cascade); rows that only name the user without a reference are removed here,
+ * and so is its homepage with the files of its uploaded pictures. Its phone number is free again.
  */
 export function removeAccount(db: Db, userId: number): void {
-  db.transaction(() => {
+  const pictures = db.transaction(() => {
     db.prepare('DELETE FROM service_report_reads WHERE user_id = ?').run(userId)
     db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+    const held = removeHomepageOf(db, userId)
     db.prepare('DELETE FROM users WHERE id = ?').run(userId)
+    return held
   })()
+  // Only once the rows are gone for good: a refused removal keeps every picture.
+  removeUploads(db, pictures)
 }
 
 export const userCentreModule: StandInModule = {

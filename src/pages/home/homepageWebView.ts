@@ -1,5 +1,6 @@
 import { defineComponent } from 'vue'
 import { BASE_URL } from '@/config'
+import { getStorageSync } from '@/platform/storage'
 import { systemInfo } from '@/platform/system'
 import type { PageQuery } from '@/runtime'
 import { deliveredMessages, homepageAction, homepageUrl, originOf } from './webViewMessages'
@@ -22,7 +23,7 @@ export const homepageWebView = defineComponent({
   },
   onLoad(query: PageQuery) {
     this.backType = queryText(query.backType)
-    this.webViewUrl = homepageUrl(BASE_URL, queryText(query.id))
+    this.webViewUrl = homepageUrl(BASE_URL, queryText(query.id), getStorageSync('accessToken'))
   },
   created() {
     this.placeTimer = window.setTimeout(() => this.place(), PLACE_DELAY_MS)

@@ -21,9 +21,10 @@ describe('web view addresses', () => {
     expect(surroundingServiceUrl(FRONT, { not: 'a token' })).toBe(`${FRONT}/#/surrounding-service?token=`)
   })
 
-  it('keep a homepage id one segment of the route', () => {
-    expect(homepageUrl(FRONT, '12')).toBe(`${FRONT}/#/homepage/12`)
-    expect(homepageUrl(FRONT, '1/../menu/manager?x=1')).toBe(`${FRONT}/#/homepage/1%2F..%2Fmenu%2Fmanager%3Fx%3D1`)
+  it('keep a homepage id one segment of the route, and carry the token after it', () => {
+    expect(homepageUrl(FRONT, '12', 'ab12')).toBe(`${FRONT}/#/homepage/12?token=ab12`)
+    expect(homepageUrl(FRONT, '12', null)).toBe(`${FRONT}/#/homepage/12?token=`)
+    expect(homepageUrl(FRONT, '1/../menu/manager?x=1', 'a&b=c')).toBe(`${FRONT}/#/homepage/1%2F..%2Fmenu%2Fmanager%3Fx%3D1?token=a%26b%3Dc`)
   })
 
   it.each([

@@ -124,6 +124,10 @@ export function homepageAction(message: unknown, backType: string): HomepageActi
 }
 
 /** One published homepage; the id is encoded so it stays one segment of the hash route. */
-export function homepageUrl(base: string, id: unknown): string {
-  return `${base}/#/homepage/${encodeURIComponent(text(id))}`
+/**
+ * One homepage, signed in with the token after "#" as the surrounding service is (nothing after
+ * "token=" signed out), so that its owner sees it in every state of its review.
+ */
+export function homepageUrl(base: string, id: unknown, token: unknown = ''): string {
+  return `${base}/#/homepage/${encodeURIComponent(text(id))}?token=${typeof token === 'string' ? encodeURIComponent(token) : ''}`
 }
