@@ -5,6 +5,7 @@ import type { Envelope } from './support/api'
 import { dragMapBy, geocoded } from './support/map'
 import { expectToast, tap } from './support/taps'
 import { registerPhone, signedInStorage } from './support/session'
+import { identities } from './support/unique'
 
 // The homepage wizard and its two pickers, driven as a farmer would against the stand-ins. Each
 // test works on an account of its own: a user has one homepage, and the database is shared.
@@ -38,9 +39,9 @@ interface Homepage {
   activityList: Activity[]
 }
 
-const run = String(Date.now()).slice(-5)
-let counter = 0
-const newPhone = () => `158${run}${String(++counter).padStart(3, '0')}`
+const unique = identities('homepageWizard')
+const run = unique.tag
+const newPhone = unique.phone
 
 async function api<T = unknown>(path: string, init: RequestInit = {}, token = ''): Promise<Envelope<T>> {
   const res = await fetch(`${serverUrl()}${path}`, {

@@ -5,6 +5,7 @@ import { api, type Envelope } from './support/api'
 import { dragMapBy } from './support/map'
 import { expectToast, tap } from './support/taps'
 import { registerPhone, signedInStorage } from './support/session'
+import { identities } from './support/unique'
 
 // The traceability hub, the certification tab, the assessment and the traceability details, as a
 // new farmer uses them against the stand-ins. Every test works on accounts of its own.
@@ -16,7 +17,8 @@ interface Farmer {
   plotName: string
 }
 
-const run = `${Date.now()}`.slice(-6)
+const unique = identities('traceability')
+const run = unique.tag
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGNk+M/wn4GBgYGJgYGBAQAjAwMBfUBHpQAAAABJRU5ErkJggg==',
   'base64',
@@ -26,7 +28,8 @@ let browser: Browser
 
 /** A freshly registered farmer with one orange plot at Halvern and `records` production records on it. */
 async function newFarmer(records = 2): Promise<Farmer> {
-  const phone = `137${run}${String(++serial).padStart(2, '0')}`
+  const phone = unique.phone()
+  ++serial
   await registerPhone(serverUrl(), phone)
   const storage = await signedInStorage(serverUrl(), phone, 'abcd1234')
   const token = String(storage.accessToken)
