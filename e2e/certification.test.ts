@@ -173,6 +173,10 @@ describe('the application form', () => {
     await tap(form.locator('.cv-apply__to-map'))
     await expect.poll(() => topPath(page)).toBe(PICKER)
     const position = pageOf(page, PICKER)
+    // nothing is refused before the user asked: no refusal, no address, only the grey tip
+    await position.locator('img.leaflet-tile-loaded').first().waitFor()
+    expect(await toasts(page)).not.toContain('请拖拽选择农田位置！')
+    expect(await textOf(position.locator('.cv-position__address'))).toBe('')
     await position.locator('.cv-position__area-input').fill('6.5')
     await tap(position.locator('.cv-position__save'))
     await expectToast(page, '请拖拽选择农田位置！')

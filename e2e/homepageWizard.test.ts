@@ -404,6 +404,37 @@ describe('the pickers hand back', () => {
     await context.close()
   })
 
+  it('says "请选择位置" only after a save with no address or a move whose address failed, not on opening', async () => {
+    const farmer = await newFarmer()
+    const { context, page } = await openWizard(farmer, '3', '')
+    const hint = () => picker(page).locator('.cv-pick__hint').textContent()
+    await tap(wizard(page).locator('.cv-wizard__position'))
+    await expect.poll(() => topPath(page)).toBe(PICKER)
+    await picker(page).locator('img.leaflet-tile-loaded').first().waitFor()
+    expect(await hint()).toBe('')
+    await tap(picker(page).locator('.cv-pick__save'))
+    await expectToast(page, '请选择位置')
+    expect(await topPath(page)).toBe(PICKER)
+    await expect.poll(hint).toBe('请选择位置')
+    // the toast sits over the map's middle, where the drag starts
+    await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 4000 }).toBe(0)
+
+    // a move with an answer takes the complaint away; a move whose answer failed brings it back
+    const place = await dragMap(page, -40, -20)
+    await expect.poll(() => picker(page).locator('.cv-pick__address input').inputValue()).toBe(place.address)
+    expect(await hint()).toBe('')
+    await page.route('**/geocoder**', (route) => route.abort())
+    const failed = page.waitForEvent('requestfailed', (r) => new URL(r.url()).pathname.endsWith('/geocoder'))
+    const box = (await picker(page).locator('.map-container').boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.down()
+    for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width / 2 + 8 * i, box.y + box.height / 2 + 4 * i)
+    await page.mouse.up()
+    await failed
+    await expect.poll(hint).toBe('请选择位置')
+    await context.close()
+  })
+
   it('labels as the chosen nodes by id; the back picture keeps the earlier labels', async () => {
     const farmer = await newFarmer()
     const { context, page } = await openWizard(farmer, '3', '')
