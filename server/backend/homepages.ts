@@ -1,3 +1,4 @@
+import dayjs from 'dayjs'
 import type { StandInModule } from '../context'
 import type { Db } from '../db'
 import { currentUser, requireUser, type UserRow } from '../auth'
@@ -254,18 +255,22 @@ function schema(db: Db): void {
   `)
 }
 
+// Seeds are days from the stand-ins' own clock (the one every answer reads), not SQLite's.
+const daysFromNow = (days: number) => dayjs().add(days, 'day').format('YYYY-MM-DD HH:mm:ss')
+const dayFromNow = (days: number) => `${dayjs().add(days, 'day').format('YYYY-MM-DD')} 00:00:00`
+
 function seed(db: Db): void {
   const userId = db.prepare('SELECT id FROM users WHERE phone = ?')
   const insert = db.prepare(
     `INSERT INTO exclusive_homepages (id, user_id, homepage_name, front_cover_path, homepage_position, homepage_position_detail, area_code,
        mobile, main_product_description, main_product_img, planting_area, total_output, status, remark, view_count, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, datetime('now', 'localtime', ?), datetime('now', 'localtime', ?))`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const label = db.prepare('INSERT INTO homepage_labels (homepage_id, position, label_id, label_name, parent_id, node) VALUES (?, ?, ?, ?, ?, ?)')
   const activity = db.prepare(
     `INSERT INTO homepage_activities (homepage_id, position, activity_name, activity_main_photo_path, activity_photos, activity_position,
        activity_position_detail, mobile, activity_start_time, activity_end_time, activity_description)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, date('now', 'localtime', ?) || ' 00:00:00', date('now', 'localtime', ?) || ' 00:00:00', ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   for (const [n, h] of DEMO_HOMEPAGES.entries()) {
     const owner = h.phone ? (userId.get(h.phone) as { id: number } | undefined) : undefined
@@ -276,7 +281,7 @@ function seed(db: Db): void {
       insert.run(
         // The first is the sample homepage that the status screen shows as id 1.
         n === 0 ? SAMPLE_HOMEPAGE_ID : null, owner?.id ?? null, h.name, covers.join(','), `POINT(${h.lon} ${h.lat})`, h.detail, h.areaCode, h.mobile, h.description,
-        products.join(','), h.plantingArea, h.totalOutput, h.status, h.remark ?? '', h.viewCount, `-${h.age + 30} days`, `-${h.age} days`,
+        products.join(','), h.plantingArea, h.totalOutput, h.status, h.remark ?? '', h.viewCount, daysFromNow(-h.age - 30), daysFromNow(-h.age),
       ).lastInsertRowid,
     )
     h.labels.forEach((name, i) => {
@@ -285,9 +290,9 @@ function seed(db: Db): void {
     })
     if (h.status === '1' && owner) {
       activity.run(id, 0, '柑橘采摘体验日', `${PICTURE_ROUTE}/activity-${n + 1}-1.svg`, `${PICTURE_ROUTE}/activity-${n + 1}-2.svg`,
-        `POINT(${h.lon} ${h.lat})`, h.detail, h.mobile, '-2 days', '+5 days', '带上家人来果园亲手采摘，现场品尝当季鲜果。')
+        `POINT(${h.lon} ${h.lat})`, h.detail, h.mobile, dayFromNow(-2), dayFromNow(5), '带上家人来果园亲手采摘，现场品尝当季鲜果。')
       activity.run(id, 1, '春季修剪培训', `${PICTURE_ROUTE}/activity-${n + 1}-3.svg`, `${PICTURE_ROUTE}/activity-${n + 1}-4.svg`,
-        `POINT(${h.lon} ${h.lat})`, h.detail, h.mobile, '+10 days', '+11 days', '农技专家现场讲解柑橘春季修剪要点。')
+        `POINT(${h.lon} ${h.lat})`, h.detail, h.mobile, dayFromNow(10), dayFromNow(11), '农技专家现场讲解柑橘春季修剪要点。')
     }
   }
 }

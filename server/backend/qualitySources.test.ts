@@ -4,6 +4,7 @@ import { buildServer, type StandIn } from '../app'
 import { caller, newUser } from './plotTesting'
 import { insertRecord } from './records'
 import { SOURCE_TEXTS, traceabilityRows } from './qualitySources'
+import { TRYING_DAYS, clockAt } from '../testDays'
 
 let standIn: StandIn
 let api: ReturnType<typeof caller>
@@ -102,7 +103,9 @@ describe('only the owner', () => {
   })
 })
 
-describe('the records of a source', () => {
+describe.each(TRYING_DAYS)('the records of a source %s', (_name, today) => {
+  clockAt(today)
+
   it('are the plot records of the planting days, oldest first, paged past 30', async () => {
     const farmer = await farmerWithPlot()
     const start = day(-40)
