@@ -124,8 +124,9 @@ const step = (page: Page) => wizard(page).locator('.cv-wizard').getAttribute('da
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(`corvane:${k}`) ?? '""'), key)
 
 /** The wizard opened as the status screen or the my-homepage tab would leave storage; the device position is refused. */
-async function openWizard(farmer: Farmer, status: string, viewsampleid: number | ''): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, page } = await openPhone(browser, { storage: { ...farmer, status, viewsampleid, labellist: '', homepagePosition: '', homepagePositionDetail: '' } })
+async function openWizard(farmer: Farmer, status: string, viewsampleid: number | '', clock?: Date): Promise<{ context: BrowserContext; page: Page }> {
+  const storage = { ...farmer, status, viewsampleid, labellist: '', homepagePosition: '', homepagePositionDetail: '' }
+  const { context, page } = await openPhone(browser, { storage, clock: clock && { at: clock } })
   await context.addInitScript(() => {
     Object.defineProperty(navigator.geolocation, 'getCurrentPosition', {
       configurable: true,
@@ -180,15 +181,13 @@ async function confirmDay(page: Page, field: Locator, wheel: string): Promise<vo
 const chipNames = (page: Page) =>
   wizard(page).locator('.cv-wizard__chip:not(.cv-wizard__chip--new)').evaluateAll((els) => els.map((el) => el.textContent?.trim() ?? ''))
 const field = (page: Page, name: string) => wizard(page).locator(`.cv-wizard__${name} input, .cv-wizard__${name} textarea`).first()
-const today = () => {
-  const d = new Date()
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-}
+// A leap day: the day wheels must offer 29 February and hand back that very day.
+const LEAP_DAY = new Date(2028, 1, 29, 10, 0, 0)
 
 describe('the homepage wizard', () => {
   it('creates a homepage through the three steps: pictures, labels, a position and a one-day activity, visible to its owner alone', async () => {
     const farmer = await newFarmer()
-    const { context, page } = await openWizard(farmer, '3', '')
+    const { context, page } = await openWizard(farmer, '3', '', LEAP_DAY)
     const w = wizard(page)
     const tree = (await api<{ children: { id: number; labelName: string }[] }[]>('/api/exclusive/label/tree')).data
     const nodeOf = (root: number, name: string) => tree[root].children.find((c) => c.labelName === name)!
@@ -221,7 +220,7 @@ describe('the homepage wizard', () => {
     await tap(w.locator('.cv-wizard__next').first())
     await expect.poll(() => step(page)).toBe('2')
 
-    // one activity, starting and ending today
+    // one activity, starting and ending today (the page's leap day)
     const block = w.locator('.cv-wizard__block').first()
     await addPicture(page, block.locator('.cv-wizard__activity-cover'))
     await block.locator('.cv-wizard__activity-name input').fill('柠檬采摘日')
@@ -232,7 +231,7 @@ describe('the homepage wizard', () => {
     await block.locator('.cv-wizard__activity-mobile input').fill('13812345679')
     await confirmDay(page, block.locator('.cv-wizard__start'), 'start')
     await confirmDay(page, block.locator('.cv-wizard__end'), 'end')
-    expect(await block.locator('.cv-wizard__end').inputValue()).toBe(today())
+    expect(await block.locator('.cv-wizard__end').inputValue()).toBe('2028-02-29')
     await block.locator('.cv-wizard__activity-text textarea').fill('带家人来摘柠檬')
     await addPicture(page, block.locator('.cv-wizard__activity-pictures'))
 
@@ -269,7 +268,7 @@ describe('the homepage wizard', () => {
     expect(saved).toMatchObject({ homepageName: `向导农场${run}`, shared: '0', homepagePositionDetail: place.address, plantingArea: 12.34 })
     expect(saved.labels.map((l) => l.id)).toEqual([nodeOf(0, '合作社').id, nodeOf(1, '柠檬').id])
     expect(saved.activityList).toMatchObject([
-      { activityName: '柠檬采摘日', activityStartTime: `${today()} 00:00:00`, activityEndTime: `${today()} 00:00:00`, activityPositionDetail: spot.address },
+      { activityName: '柠檬采摘日', activityStartTime: '2028-02-29 00:00:00', activityEndTime: '2028-02-29 00:00:00', activityPositionDetail: spot.address },
     ])
     await tap(w.locator('.cv-wizard__home'))
     await expect.poll(() => topPath(page)).toBe('pages/home/newFarmLandDetails')
