@@ -348,7 +348,8 @@ describe('the homepage wizard', () => {
 describe('the pickers hand back', () => {
   it('a position only on "保存", with the address of that centre once the geocoder answered; "取消" keeps the earlier choice', async () => {
     const farmer = await newFarmer()
-    const { context, page } = await openWizard(farmer, '3', '')
+    // On the page's own (installed, running) clock, as the map's fling and animations then run.
+    const { context, page } = await openWizard(farmer, '3', '', LEAP_DAY)
     const w = wizard(page)
     const first = await pickPosition(page, w.locator('.cv-wizard__position'), -60, -30)
     await expect.poll(() => field(page, 'position').inputValue()).toBe(first.address)
