@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page, Request, Response } from 'playwright-core'
 import { appUrl, launchBrowser, openPhone, serverUrl, topPath } from './support/browser'
 import type { Envelope } from './support/api'
 import { dragMapBy, geocoded } from './support/map'
@@ -432,6 +432,31 @@ describe('the pickers hand back', () => {
     await page.mouse.up()
     await failed
     await expect.poll(hint).toBe('请选择位置')
+    await context.close()
+  })
+
+  it('a save tapped as a fling runs on keeps the point where the map stopped, with that point\'s address', async () => {
+    const farmer = await newFarmer()
+    const { context, page } = await openWizard(farmer, '3', '', LEAP_DAY)
+    await tap(wizard(page).locator('.cv-wizard__position'))
+    await expect.poll(() => topPath(page)).toBe(PICKER)
+    const map = picker(page).locator('.map-container')
+    await map.locator('img.leaflet-tile-loaded').first().waitFor()
+    const answers: Response[] = []
+    page.on('response', (r) => {
+      if (new URL(r.url()).pathname.endsWith('/geocoder')) answers.push(r)
+    })
+    // a quick flick, and "保存" at once while the map still glides
+    const box = (await map.boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.down()
+    for (let i = 1; i <= 4; i++) await page.mouse.move(box.x + box.width / 2 - 40 * i, box.y + box.height / 2 - 20 * i)
+    await page.mouse.up()
+    await tap(picker(page).locator('.cv-pick__save'))
+    await expect.poll(() => topPath(page)).toBe(WIZARD)
+    const last = await geocoded(answers[answers.length - 1])
+    expect(await stored(page, 'homepagePosition')).toBe(`${last.point.lon} ${last.point.lat}`)
+    expect(await field(page, 'position').inputValue()).toBe(last.address)
     await context.close()
   })
 
