@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { appUrl, launchBrowser, openPhone, serverUrl, topPath } from './support/browser'
+import { identities } from './support/unique'
 
 let browser: Browser
 beforeAll(async () => {
@@ -10,10 +11,8 @@ afterAll(async () => {
   await browser.close()
 })
 
-// Every test uses phone numbers of its own: "158", five digits of this run, three of a counter.
-const run = String(Date.now()).slice(-5)
-let counter = 0
-const newPhone = () => `158${run}${String(++counter).padStart(3, '0')}`
+// Every test uses phone numbers of its own.
+const newPhone = identities('account').phone
 
 interface Envelope<T = unknown> {
   code: number

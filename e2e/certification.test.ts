@@ -5,6 +5,7 @@ import type { Envelope } from './support/api'
 import { tap } from './support/taps'
 import { dragMapBy } from './support/map'
 import { registerPhone, signedInStorage } from './support/session'
+import { identities } from './support/unique'
 
 // The climate-quality application, its position picker and notice, the record list and the
 // product page, driven as a farmer would against the stand-ins. Each test has accounts of its own.
@@ -31,9 +32,8 @@ interface Application {
   certificationUrl: string
 }
 
-const run = String(Date.now()).slice(-5)
-let counter = 0
-const newPhone = () => `157${run}${String(++counter).padStart(3, '0')}`
+const unique = identities('certification')
+const newPhone = unique.phone
 
 async function api<T = unknown>(path: string, init: RequestInit = {}, token = ''): Promise<Envelope<T> & { id?: number }> {
   const res = await fetch(`${serverUrl()}${path}`, {
@@ -173,6 +173,10 @@ describe('the application form', () => {
     await tap(form.locator('.cv-apply__to-map'))
     await expect.poll(() => topPath(page)).toBe(PICKER)
     const position = pageOf(page, PICKER)
+    // nothing is refused before the user asked: no refusal, no address, only the grey tip
+    await position.locator('img.leaflet-tile-loaded').first().waitFor()
+    expect(await toasts(page)).not.toContain('请拖拽选择农田位置！')
+    expect(await textOf(position.locator('.cv-position__address'))).toBe('')
     await position.locator('.cv-position__area-input').fill('6.5')
     await tap(position.locator('.cv-position__save'))
     await expectToast(page, '请拖拽选择农田位置！')

@@ -5,6 +5,7 @@ import { issueToken } from '../server/auth'
 import homeMunicipality from '../src/config/homeMunicipality.json'
 import { launchBrowser, openPhone } from './support/browser'
 import { startFixtureServer } from './fixtures/devServer'
+import { TRYING_DAYS } from '../server/testDays'
 
 // The shared form and list components in Chromium, placed by a small holder page and talking
 // to a stand-in back-end of this file (so uploads reach a real upload service).
@@ -40,8 +41,8 @@ const PNG = Buffer.from(
 const picture = { name: 'field.png', mimeType: 'image/png', buffer: PNG }
 const notAPicture = { name: 'notes.png', mimeType: 'image/png', buffer: Buffer.from('just some text, not a picture') }
 
-async function openForms(storage: Record<string, unknown> = { accessToken: token }): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, page } = await openPhone(browser, { storage })
+async function openForms(storage: Record<string, unknown> = { accessToken: token }, clock?: Date): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await openPhone(browser, { storage, clock: clock && { at: clock, fixed: true } })
   await context.addInitScript((baseUrl) => {
     ;(window as unknown as { CORVANE_SETTINGS: unknown }).CORVANE_SETTINGS = { baseUrl, debug: true }
   }, backend)
@@ -230,9 +231,9 @@ async function confirm(page: Page) {
   await expect.poll(() => page.locator('.van-popup--bottom:visible').count()).toBe(0)
 }
 
-describe('dateTimePicker', () => {
+describe.each(TRYING_DAYS)('dateTimePicker %s', (_name, day) => {
   it('keeps the start at or before the end, the end between the start and today, and binds the range both ways', async () => {
-    const { context, page } = await openForms()
+    const { context, page } = await openForms(undefined, day)
     const dates = section(page, 'dates')
     const fields = dates.locator('.date-time-picker__field')
     const range = async () => JSON.parse((await dates.locator('[data-test="range"]').textContent()) ?? 'null')
@@ -287,7 +288,9 @@ describe('dateTimePicker', () => {
     await expect.poll(() => fields.allTextContents()).toEqual(['2024-02-01', '2024-02-20'].map((t) => expect.stringContaining(t)))
     await context.close()
   })
+})
 
+describe('dateTimePicker', () => {
   it('bounds the wheels by a range the holder gives, so the start cannot pass its end', async () => {
     const { context, page } = await openForms()
     const dates = section(page, 'dates')

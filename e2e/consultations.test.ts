@@ -4,6 +4,7 @@ import { appUrl, launchBrowser, openPhone, serverUrl, topPath } from './support/
 import { DEMO_EXPERT, api } from './support/api'
 import { expectToast, tap } from './support/taps'
 import { DEMO_FARMER, signedInStorage } from './support/session'
+import { identities } from './support/unique'
 
 // Asking an expert, the threads on both sides with ending and rating, and the expert's advice, as
 // the demo farmer and the demo expert drive them against the stand-ins. The database is shared
@@ -17,9 +18,8 @@ const PNG = Buffer.from(
   'base64',
 )
 
-const run = `${Date.now()}`.slice(-6)
-let serial = 0
-const uniqueText = (what: string) => `${what} ${run}-${++serial}`
+const unique = identities('consultations')
+const uniqueText = (what: string) => `${what} ${unique.tag}-${unique.next()}`
 
 let browser: Browser
 let farmer: Record<string, unknown>

@@ -5,6 +5,7 @@ import { DEMO_EXPERT, api, type Envelope } from './support/api'
 import { dragMapBy, geocoded } from './support/map'
 import { expectToast, tap } from './support/taps'
 import { DEMO_FARMER, registerPhone, signedInStorage } from './support/session'
+import { identities } from './support/unique'
 
 // The expert directory, the application with its review, and the business card, as users meet
 // them in Chromium against the stand-ins.
@@ -17,10 +18,10 @@ const EDITOR = 'pages/user/editMyCard'
 
 let browser: Browser
 
-let fresh = 0
+const unique = identities('experts')
 /** A newly registered farmer, signed in, with the mobile number it registered with. */
 async function newUser(): Promise<{ storage: Record<string, unknown>; phone: string }> {
-  const phone = `136${String(Date.now()).slice(-6)}${String(process.pid % 10)}${++fresh}`.slice(0, 11)
+  const phone = unique.phone()
   await registerPhone(serverUrl(), phone)
   return { storage: await signedInStorage(serverUrl(), phone, 'abcd1234'), phone }
 }
@@ -224,7 +225,7 @@ async function fillApplication(page: Page, name: string): Promise<string> {
 describe('expert application', () => {
   it('takes a new account from "申请成为专家" through review into the directory, and keeps its card through an edit', async () => {
     const user = await newUser()
-    const name = `申请专家${String(Date.now()).slice(-4)}`
+    const name = `申请专家${unique.tag}`
     let { context, page } = await openAt(HUB, user.storage)
     await expect.poll(() => banner(page)).toEqual(['申请成为专家'])
     await tap(pageOf(page, HUB).locator('.cv-experts__banner--apply'))

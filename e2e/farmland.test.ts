@@ -5,6 +5,7 @@ import type { Envelope } from './support/api'
 import { dragMapBy, geocoded } from './support/map'
 import { expectToast, tap } from './support/taps'
 import { registerPhone } from './support/session'
+import { identities } from './support/unique'
 
 // My farms and the plot form, driven as a farmer would, against the stand-ins. The database is
 // shared with the other browser files: the demo farmer's plots are only added to and taken away
@@ -18,9 +19,9 @@ afterAll(async () => {
   await browser.close()
 })
 
-const run = String(Date.now()).slice(-5)
-let counter = 0
-const newPhone = () => `157${run}${String(++counter).padStart(3, '0')}`
+const unique = identities('farmland')
+const run = unique.tag
+const newPhone = unique.phone
 
 interface Session {
   token: string

@@ -34,8 +34,8 @@ const toastText = (page: Page) => page.locator('.van-toast:visible .van-toast__t
  * The page opened from the first tab, as the surrounding service opens these pages: by then the
  * app's bureau sign-in at launch has stored its token.
  */
-async function openAt(path: string): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, page } = await openPhone(browser)
+async function openAt(path: string, clock?: Date): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await openPhone(browser, { clock: clock && { at: clock } })
   await page.goto(appUrl())
   await expect.poll(() => page.evaluate(() => localStorage.getItem('corvane:zoltToken'))).toBeTruthy()
   await go(page, `/${path}`)
@@ -130,15 +130,18 @@ describe('bureau reports', () => {
   })
 
   it('the day window counts its end day whole; an end alone sends an empty start; a tab clears the days', async () => {
-    const { context, page } = await openAt(REPORT)
-    const today = (await latestProducts('3')).filter((p) => p.createtime.slice(0, 10) === new Date().toLocaleDateString('sv'))
+    // The page's today is the stand-ins' today (the day of their newest products), whatever the
+    // machine's clock says by now.
+    const latest = await latestProducts('3')
+    const day = latest[0].createtime.slice(0, 10)
+    const { context, page } = await openAt(REPORT, new Date(`${day}T12:00:00`))
+    const today = latest.filter((p) => p.createtime.slice(0, 10) === day)
     expect(today.length).toBeGreaterThan(0)
     await expect.poll(() => page.locator('.cv-report__row').count()).toBe(20)
     const asked: URLSearchParams[] = []
     page.on('request', (r) => {
       if (r.url().includes('getProductByTimeAndType')) asked.push(new URL(r.url()).searchParams)
     })
-    const day = new Date().toLocaleDateString('sv')
     const choose = async (which: 'start' | 'end') => {
       await page.locator(`.cv-report__field--${which}`).click()
       await page.locator(`.cv-report__picker--${which} .van-picker__confirm`).click()

@@ -6,6 +6,7 @@ import { appUrl, launchBrowser, openPhone, serverUrl, topPath } from './support/
 import type { Envelope } from './support/api'
 import { DEMO_FARMER, registerPhone, signedInStorage } from './support/session'
 import { startFixtureServer } from './fixtures/devServer'
+import { identities } from './support/unique'
 
 // The homepage status screen for each status, the activity page, and the activities tab, as a
 // signed-in user meets them against the stand-ins. The tab is placed by a holder of this file,
@@ -45,10 +46,10 @@ async function withStatus(signedIn: Record<string, unknown>): Promise<Record<str
   return { ...signedIn, viewsampleid: reply.data.id, status: reply.data.status, remark: reply.data.remark }
 }
 
-let fresh = 0
+const unique = identities('homepageStatus')
 /** A newly registered farmer, signed in; no homepage. */
 async function newFarmer(): Promise<Record<string, unknown>> {
-  const phone = `137${String(Date.now()).slice(-6)}${String(process.pid % 10)}${++fresh}`.slice(0, 11)
+  const phone = unique.phone()
   await registerPhone(serverUrl(), phone)
   return signedInStorage(serverUrl(), phone, 'abcd1234')
 }

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page, Request, Response } from 'playwright-core'
 import { appUrl, launchBrowser, openPhone, serverUrl, topPath } from './support/browser'
 import type { Envelope } from './support/api'
 import { dragMapBy, geocoded } from './support/map'
 import { expectToast, tap } from './support/taps'
 import { registerPhone, signedInStorage } from './support/session'
+import { identities } from './support/unique'
 
 // The homepage wizard and its two pickers, driven as a farmer would against the stand-ins. Each
 // test works on an account of its own: a user has one homepage, and the database is shared.
@@ -38,9 +39,9 @@ interface Homepage {
   activityList: Activity[]
 }
 
-const run = String(Date.now()).slice(-5)
-let counter = 0
-const newPhone = () => `158${run}${String(++counter).padStart(3, '0')}`
+const unique = identities('homepageWizard')
+const run = unique.tag
+const newPhone = unique.phone
 
 async function api<T = unknown>(path: string, init: RequestInit = {}, token = ''): Promise<Envelope<T>> {
   const res = await fetch(`${serverUrl()}${path}`, {
@@ -123,8 +124,9 @@ const step = (page: Page) => wizard(page).locator('.cv-wizard').getAttribute('da
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(`corvane:${k}`) ?? '""'), key)
 
 /** The wizard opened as the status screen or the my-homepage tab would leave storage; the device position is refused. */
-async function openWizard(farmer: Farmer, status: string, viewsampleid: number | ''): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, page } = await openPhone(browser, { storage: { ...farmer, status, viewsampleid, labellist: '', homepagePosition: '', homepagePositionDetail: '' } })
+async function openWizard(farmer: Farmer, status: string, viewsampleid: number | '', clock?: Date): Promise<{ context: BrowserContext; page: Page }> {
+  const storage = { ...farmer, status, viewsampleid, labellist: '', homepagePosition: '', homepagePositionDetail: '' }
+  const { context, page } = await openPhone(browser, { storage, clock: clock && { at: clock } })
   await context.addInitScript(() => {
     Object.defineProperty(navigator.geolocation, 'getCurrentPosition', {
       configurable: true,
@@ -179,15 +181,13 @@ async function confirmDay(page: Page, field: Locator, wheel: string): Promise<vo
 const chipNames = (page: Page) =>
   wizard(page).locator('.cv-wizard__chip:not(.cv-wizard__chip--new)').evaluateAll((els) => els.map((el) => el.textContent?.trim() ?? ''))
 const field = (page: Page, name: string) => wizard(page).locator(`.cv-wizard__${name} input, .cv-wizard__${name} textarea`).first()
-const today = () => {
-  const d = new Date()
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-}
+// A leap day: the day wheels must offer 29 February and hand back that very day.
+const LEAP_DAY = new Date(2028, 1, 29, 10, 0, 0)
 
 describe('the homepage wizard', () => {
   it('creates a homepage through the three steps: pictures, labels, a position and a one-day activity, visible to its owner alone', async () => {
     const farmer = await newFarmer()
-    const { context, page } = await openWizard(farmer, '3', '')
+    const { context, page } = await openWizard(farmer, '3', '', LEAP_DAY)
     const w = wizard(page)
     const tree = (await api<{ children: { id: number; labelName: string }[] }[]>('/api/exclusive/label/tree')).data
     const nodeOf = (root: number, name: string) => tree[root].children.find((c) => c.labelName === name)!
@@ -220,7 +220,7 @@ describe('the homepage wizard', () => {
     await tap(w.locator('.cv-wizard__next').first())
     await expect.poll(() => step(page)).toBe('2')
 
-    // one activity, starting and ending today
+    // one activity, starting and ending today (the page's leap day)
     const block = w.locator('.cv-wizard__block').first()
     await addPicture(page, block.locator('.cv-wizard__activity-cover'))
     await block.locator('.cv-wizard__activity-name input').fill('柠檬采摘日')
@@ -231,7 +231,7 @@ describe('the homepage wizard', () => {
     await block.locator('.cv-wizard__activity-mobile input').fill('13812345679')
     await confirmDay(page, block.locator('.cv-wizard__start'), 'start')
     await confirmDay(page, block.locator('.cv-wizard__end'), 'end')
-    expect(await block.locator('.cv-wizard__end').inputValue()).toBe(today())
+    expect(await block.locator('.cv-wizard__end').inputValue()).toBe('2028-02-29')
     await block.locator('.cv-wizard__activity-text textarea').fill('带家人来摘柠檬')
     await addPicture(page, block.locator('.cv-wizard__activity-pictures'))
 
@@ -268,7 +268,7 @@ describe('the homepage wizard', () => {
     expect(saved).toMatchObject({ homepageName: `向导农场${run}`, shared: '0', homepagePositionDetail: place.address, plantingArea: 12.34 })
     expect(saved.labels.map((l) => l.id)).toEqual([nodeOf(0, '合作社').id, nodeOf(1, '柠檬').id])
     expect(saved.activityList).toMatchObject([
-      { activityName: '柠檬采摘日', activityStartTime: `${today()} 00:00:00`, activityEndTime: `${today()} 00:00:00`, activityPositionDetail: spot.address },
+      { activityName: '柠檬采摘日', activityStartTime: '2028-02-29 00:00:00', activityEndTime: '2028-02-29 00:00:00', activityPositionDetail: spot.address },
     ])
     await tap(w.locator('.cv-wizard__home'))
     await expect.poll(() => topPath(page)).toBe('pages/home/newFarmLandDetails')
@@ -348,7 +348,8 @@ describe('the homepage wizard', () => {
 describe('the pickers hand back', () => {
   it('a position only on "保存", with the address of that centre once the geocoder answered; "取消" keeps the earlier choice', async () => {
     const farmer = await newFarmer()
-    const { context, page } = await openWizard(farmer, '3', '')
+    // On the page's own (installed, running) clock, as the map's fling and animations then run.
+    const { context, page } = await openWizard(farmer, '3', '', LEAP_DAY)
     const w = wizard(page)
     const first = await pickPosition(page, w.locator('.cv-wizard__position'), -60, -30)
     await expect.poll(() => field(page, 'position').inputValue()).toBe(first.address)
@@ -400,6 +401,62 @@ describe('the pickers hand back', () => {
     expect(await field(page, 'position').inputValue()).toBe(`${a.city}${a.county}${a.address}`)
     expect(await stored(page, 'homepagePosition')).toBe(`${point.lon} ${point.lat}`)
     expect(await stored(page, 'homepageAreaCode')).toBe(a.county_code.slice(3))
+    await context.close()
+  })
+
+  it('says "请选择位置" only after a save with no address or a move whose address failed, not on opening', async () => {
+    const farmer = await newFarmer()
+    const { context, page } = await openWizard(farmer, '3', '')
+    const hint = () => picker(page).locator('.cv-pick__hint').textContent()
+    await tap(wizard(page).locator('.cv-wizard__position'))
+    await expect.poll(() => topPath(page)).toBe(PICKER)
+    await picker(page).locator('img.leaflet-tile-loaded').first().waitFor()
+    expect(await hint()).toBe('')
+    await tap(picker(page).locator('.cv-pick__save'))
+    await expectToast(page, '请选择位置')
+    expect(await topPath(page)).toBe(PICKER)
+    await expect.poll(hint).toBe('请选择位置')
+    // the toast sits over the map's middle, where the drag starts
+    await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 4000 }).toBe(0)
+
+    // a move with an answer takes the complaint away; a move whose answer failed brings it back
+    const place = await dragMap(page, -40, -20)
+    await expect.poll(() => picker(page).locator('.cv-pick__address input').inputValue()).toBe(place.address)
+    expect(await hint()).toBe('')
+    await page.route('**/geocoder**', (route) => route.abort())
+    const failed = page.waitForEvent('requestfailed', (r) => new URL(r.url()).pathname.endsWith('/geocoder'))
+    const box = (await picker(page).locator('.map-container').boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.down()
+    for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width / 2 + 8 * i, box.y + box.height / 2 + 4 * i)
+    await page.mouse.up()
+    await failed
+    await expect.poll(hint).toBe('请选择位置')
+    await context.close()
+  })
+
+  it('a save tapped as a fling runs on keeps the point where the map stopped, with that point\'s address', async () => {
+    const farmer = await newFarmer()
+    const { context, page } = await openWizard(farmer, '3', '', LEAP_DAY)
+    await tap(wizard(page).locator('.cv-wizard__position'))
+    await expect.poll(() => topPath(page)).toBe(PICKER)
+    const map = picker(page).locator('.map-container')
+    await map.locator('img.leaflet-tile-loaded').first().waitFor()
+    const answers: Response[] = []
+    page.on('response', (r) => {
+      if (new URL(r.url()).pathname.endsWith('/geocoder')) answers.push(r)
+    })
+    // a quick flick, and "保存" at once while the map still glides
+    const box = (await map.boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.down()
+    for (let i = 1; i <= 4; i++) await page.mouse.move(box.x + box.width / 2 - 40 * i, box.y + box.height / 2 - 20 * i)
+    await page.mouse.up()
+    await tap(picker(page).locator('.cv-pick__save'))
+    await expect.poll(() => topPath(page)).toBe(WIZARD)
+    const last = await geocoded(answers[answers.length - 1])
+    expect(await stored(page, 'homepagePosition')).toBe(`${last.point.lon} ${last.point.lat}`)
+    expect(await field(page, 'position').inputValue()).toBe(last.address)
     await context.close()
   })
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { appUrl, launchBrowser, openPhone, serverUrl, topPath } from './support/browser'
 import { signedInStorage } from './support/session'
+import { identities } from './support/unique'
 
 let browser: Browser
 beforeAll(async () => {
@@ -25,12 +26,11 @@ async function api<T = unknown>(path: string, token = ''): Promise<Envelope<T>> 
   return (await (await fetch(`${serverUrl()}/api${path}`, { headers: { Authorization: token } })).json()) as Envelope<T>
 }
 
-let counter = 0
-const run = String(Date.now() % 100000).padStart(5, '0')
+const unique = identities('information')
 
 /** A newly registered user, signed in: nothing read yet. */
 async function newUser(): Promise<{ storage: Record<string, unknown>; phone: string; password: string }> {
-  const phone = `136${run}${String(++counter).padStart(3, '0')}`
+  const phone = unique.phone()
   const password = 'abcd1234'
   expect((await api(`/sms/sendCode?mobile=${phone}`)).code).toBe(1000)
   const sms = await api<{ code: string }>(`/__test/sms/latest?phone=${phone}`)

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { appUrl, launchBrowser, openPhone, serverUrl, topPath } from './support/browser'
 import { DEMO_FARMER, signedInStorage } from './support/session'
+import { identities } from './support/unique'
 
 // The message centre and its detail pages, as a user would use them, against the stand-ins.
 // The demo farmer's messages are only looked at (other files read the demo farmer's unread
@@ -31,8 +32,7 @@ afterAll(async () => {
   await browser?.close()
 })
 
-const run = String(Date.now()).slice(-5)
-let counter = 0
+const unique = identities('messages')
 const PASSWORD = 'abcd1234'
 
 async function api<T = unknown>(path: string, init: RequestInit = {}): Promise<Envelope<T>> {
@@ -43,7 +43,7 @@ const signed = (storage: Storage) => ({ headers: { Authorization: String(storage
 
 /** A new account that has been pushed the demo messages. */
 async function freshUserWithMessages(): Promise<Storage> {
-  const phone = `158${run}${String(++counter).padStart(3, '0')}`
+  const phone = unique.phone()
   expect((await api(`/sms/sendCode?mobile=${phone}`)).code).toBe(1000)
   const sent = await api<{ code: string }>(`/__test/sms/latest?phone=${phone}`)
   const json = { method: 'POST', headers: { 'Content-Type': 'application/json' } }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { appUrl, launchBrowser, openPhone, serverUrl, topPath } from './support/browser'
 import { DEMO_FARMER, signedInStorage } from './support/session'
+import { identities } from './support/unique'
 
 // On-the-go notes and the production page, as a user drives them against the stand-ins. The
 // database is shared with other files: every note here carries a text of this run.
@@ -27,9 +28,8 @@ const PNG = Buffer.from(
   'base64',
 )
 
-const run = `${Date.now()}`.slice(-6)
-let serial = 0
-const uniqueText = (what: string) => `${what} ${run}-${++serial}`
+const unique = identities('notes')
+const uniqueText = (what: string) => `${what} ${unique.tag}-${unique.next()}`
 
 // A place inside the home municipality, away from the map's start view so that the pan is a move.
 const HERE = { latitude: 29.6213, longitude: 106.5127 }
@@ -78,7 +78,7 @@ async function openNotesTab(page: Page): Promise<Locator> {
 
 /** A registered user with no plot, signed in. */
 async function freshUser(): Promise<Record<string, unknown>> {
-  const phone = `157${run.slice(-5)}${String(++serial).padStart(3, '0')}`
+  const phone = unique.phone()
   expect((await api(`/sms/sendCode?mobile=${phone}`, '')).code).toBe(1000)
   const code = (await api<{ code: string }>(`/__test/sms/latest?phone=${phone}`, '')).data.code
   const password = 'Notes2024'

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { appUrl, launchBrowser, openPhone, serverUrl, topPath } from './support/browser'
 import { DEMO_FARMER, signedInStorage } from './support/session'
+import { identities } from './support/unique'
 
 // The records tab, the record form and the plot view as the demo farmer uses them, against the
 // stand-ins. Other files share the database: every record here carries a text of this run.
@@ -22,9 +23,8 @@ interface RecordItem {
   farmlandId?: number
 }
 
-const run = `${Date.now()}`.slice(-6)
-let serial = 0
-const uniqueText = (what: string) => `${what} ${run}-${++serial}`
+const unique = identities('records')
+const uniqueText = (what: string) => `${what} ${unique.tag}-${unique.next()}`
 
 let browser: Browser
 let farmer: Record<string, unknown>

@@ -4,6 +4,7 @@ import { buildServer, type StandIn } from '../server/app'
 import { launchBrowser, openPhone } from './support/browser'
 import { DEMO_FARMER, signedInStorage } from './support/session'
 import { startFixtureServer } from './fixtures/devServer'
+import { identities } from './support/unique'
 
 // The farm weather station in Chromium against the stand-ins, as its users meet it: signed out,
 // as farmers with plots of their own (fresh accounts, so other files' changes do not matter) and
@@ -50,7 +51,7 @@ interface Plot {
 type Storage = Record<string, unknown>
 
 const DEFAULT_POINT = { lat: 29.5659, lon: 106.5478 }
-const run = String(Date.now()).slice(-5)
+const unique = identities('station')
 let counter = 0
 
 async function api<T = unknown>(path: string, init: RequestInit = {}, token = ''): Promise<Envelope<T>> {
@@ -61,7 +62,8 @@ async function api<T = unknown>(path: string, init: RequestInit = {}, token = ''
 
 /** A farmer of its own, signed in; its storage is what the login page writes. */
 async function newFarmer(): Promise<Storage> {
-  const phone = `158${run}${String(++counter).padStart(3, '0')}`
+  const phone = unique.phone()
+  ++counter
   expect((await api(`/sms/sendCode?mobile=${phone}`)).code).toBe(1000)
   const sms = await api<{ code: string }>(`/__test/sms/latest?phone=${phone}`)
   const reply = await api('/app/user/register', { method: 'POST', body: JSON.stringify({ code: sms.data.code, mobile: phone, password: 'abcd1234' }) })

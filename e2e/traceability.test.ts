@@ -1,3 +1,4 @@
+import dayjs from 'dayjs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
 import { appUrl, launchBrowser, openPhone, serverUrl, topPath } from './support/browser'
@@ -5,6 +6,7 @@ import { api, type Envelope } from './support/api'
 import { dragMapBy } from './support/map'
 import { expectToast, tap } from './support/taps'
 import { registerPhone, signedInStorage } from './support/session'
+import { identities } from './support/unique'
 
 // The traceability hub, the certification tab, the assessment and the traceability details, as a
 // new farmer uses them against the stand-ins. Every test works on accounts of its own.
@@ -16,7 +18,8 @@ interface Farmer {
   plotName: string
 }
 
-const run = `${Date.now()}`.slice(-6)
+const unique = identities('traceability')
+const run = unique.tag
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGNk+M/wn4GBgYGJgYGBAQAjAwMBfUBHpQAAAABJRU5ErkJggg==',
   'base64',
@@ -26,7 +29,8 @@ let browser: Browser
 
 /** A freshly registered farmer with one orange plot at Halvern and `records` production records on it. */
 async function newFarmer(records = 2): Promise<Farmer> {
-  const phone = `137${run}${String(++serial).padStart(2, '0')}`
+  const phone = unique.phone()
+  ++serial
   await registerPhone(serverUrl(), phone)
   const storage = await signedInStorage(serverUrl(), phone, 'abcd1234')
   const token = String(storage.accessToken)
@@ -72,22 +76,24 @@ const fieldError = (page: Page, name: string) =>
 
 /** Opens a date picker of the hub and confirms it, after tapping the next year when asked. */
 async function pickDate(page: Page, name: 'startTime' | 'endTime', nextYear = false): Promise<void> {
+  const year = Number((await pageToday(page)).slice(0, 4))
   await field(page, name).click()
   const picker = page.locator('.van-popup:visible .trace-form__picker')
   await picker.waitFor()
   if (nextYear) {
     const years = picker.locator('.van-picker-column').first()
-    await years.getByText(String(new Date().getFullYear() + 1), { exact: true }).click()
+    await years.getByText(String(year + 1), { exact: true }).click()
     await page.waitForTimeout(400)
   }
   await picker.locator('.van-picker__confirm').click()
   await picker.waitFor({ state: 'detached' })
 }
 
-const today = () => {
-  const d = new Date()
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-}
+// The form's wheels open at the page's today, and the source holds the records the stand-ins
+// made on their today: both are the machine's day here, read from the page.
+const pageToday = (page: Page) => page.evaluate(() => new Date().toLocaleDateString('sv'))
+/** Days around the machine's, for a source that must hold records the stand-ins made just now. */
+const aroundNow = (days: number) => dayjs().add(days, 'day').format('YYYY-MM-DD')
 
 beforeAll(async () => {
   browser = await launchBrowser()
@@ -120,7 +126,8 @@ describe('production traceability', () => {
     await expectToast(page, '开始时间不能大于结束时间')
     expect(await field(page, 'startTime').inputValue()).toBe('')
     await pickDate(page, 'startTime')
-    expect([await field(page, 'startTime').inputValue(), await field(page, 'endTime').inputValue()]).toEqual([today(), today()])
+    const today = await pageToday(page)
+    expect([await field(page, 'startTime').inputValue(), await field(page, 'endTime').inputValue()]).toEqual([today, today])
 
     // A look at the other tab leaves the filled form as it was.
     await tap(hub(page).locator('.trace-hub__tab--cert'))
@@ -139,7 +146,7 @@ describe('production traceability', () => {
     const saved = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/quality/source'))
     await tap(hub(page).locator('.trace-form__submit'))
     const id = ((await (await saved).json()) as Envelope<number>).data
-    expect(sent.at(-1)!.postDataJSON()).toEqual({ startTime: today(), endTime: today(), productName: name, farmlandId: farmer.plotId, productPic: '' })
+    expect(sent.at(-1)!.postDataJSON()).toEqual({ startTime: today, endTime: today, productName: name, farmlandId: farmer.plotId, productPic: '' })
     await expect.poll(() => topPath(page)).toBe('pages/traceability/traceabilitydetails')
     const details = page.locator('.cv-page[data-page="pages/traceability/traceabilitydetails"]')
     await expect.poll(() => details.locator('.trace-details__name').textContent()).toBe(name)
@@ -196,7 +203,7 @@ describe('production traceability', () => {
     const farmer = await newFarmer(31)
     const made = await api<number>('/quality/source', farmer.token, {
       method: 'POST',
-      body: JSON.stringify({ startTime: today(), endTime: today(), productName: '长季', farmlandId: farmer.plotId, productPic: '' }),
+      body: JSON.stringify({ startTime: aroundNow(-1), endTime: aroundNow(1), productName: '长季', farmlandId: farmer.plotId, productPic: '' }),
     })
     expect(made.code).toBe(1000)
     const { context, page } = await openAt('pages/traceability/list', farmer.storage)
@@ -227,7 +234,7 @@ describe('pictures that cannot show', () => {
         body: JSON.stringify({ startTime: today(), endTime: today(), productName, farmlandId: farmer.plotId, productPic }),
       })
     expect((await source('无图产品', '')).code).toBe(1000)
-    expect((await source('坏图产品', `${serverUrl()}/api/files/gone-${run}.png`)).code).toBe(1000)
+    expect((await source('坏图产品', `${serverUrl()}/api/upload/pictures/gone-${run}.png`)).code).toBe(1000)
     const { context, page } = await openAt('pages/traceability/list', farmer.storage)
     for (const name of ['无图产品', '坏图产品']) {
       const picture = page.locator('.cv-own--traceability', { hasText: name }).locator('.cv-own__picture')

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { appUrl, launchBrowser, openPhone, serverUrl, topPath } from './support/browser'
 import { signedInStorage } from './support/session'
+import { identities } from './support/unique'
 
 // The "我的" tab and the user centre's pages, as a new user would use them, against the stand-ins.
 // Everything that changes an account does so on an account of its own, made here.
@@ -20,9 +21,9 @@ afterAll(async () => {
   await browser?.close()
 })
 
-const run = String(Date.now()).slice(-5)
-let counter = 0
-const newPhone = () => `157${run}${String(++counter).padStart(3, '0')}`
+const unique = identities('userCentre')
+const run = unique.tag
+const newPhone = unique.phone
 const PASSWORD = 'abcd1234'
 
 async function api<T = unknown>(path: string, init: RequestInit = {}): Promise<Envelope<T>> {

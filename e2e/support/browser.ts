@@ -40,6 +40,11 @@ export interface PhoneOptions {
   storage?: Record<string, unknown>
   /** The phone system the page stands in for (the app's system name); a plain browser when absent. */
   system?: 'ios' | 'android'
+  /**
+   * The page's clock, for tests whose answers depend on the day: it starts at `at` and runs on,
+   * or with `fixed` stays there (timers still run; Leaflet's animations need a running clock).
+   */
+  clock?: { at: Date; fixed?: boolean }
 }
 
 /** A phone-sized page of the app; the first-start consent is given unless asked otherwise. */
@@ -50,6 +55,8 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
     await context.route('**/settings.js', (route) => route.fulfill({ contentType: 'text/javascript', body: script }))
   }
   const storage = options.storage ?? {}
+  if (options.clock?.fixed) await context.clock.setFixedTime(options.clock.at)
+  else if (options.clock) await context.clock.install({ time: options.clock.at })
   if (options.system) {
     await context.addInitScript((system) => {
       ;(window as unknown as { CORVANE_SYSTEM: string }).CORVANE_SYSTEM = system

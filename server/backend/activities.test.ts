@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildServer, type StandIn } from '../app'
 import { ACTIVITY_TEXTS, activityStatus, parseLocal } from './activities'
 import { caller, newUser, tokenOf, type Reply } from './plotTesting'
@@ -39,6 +39,10 @@ const day = (offset: number) => {
 }
 
 beforeAll(async () => {
+  // The seeds and the activities below are days from "now", and a status is read against today:
+  // one fixed moment, late in a day, for all of them.
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date(2027, 11, 31, 23, 59, 30))
   standIn = await buildServer({ dbPath: ':memory:', publicUrl: PUBLIC, logLevel: 'silent' })
   api = caller(standIn)
   farmer = tokenOf(standIn, '13912340001')
@@ -55,7 +59,10 @@ beforeAll(async () => {
   rejectedActivity = addActivity(rejectedHomepage, { name: '被驳回主页的活动', start: day(-1), end: day(1) })
   hiddenActivity = addActivity(hiddenHomepage, { name: '不公开的活动', start: day(-1), end: day(1) })
 })
-afterAll(() => standIn.app.close())
+afterAll(async () => {
+  await standIn.app.close()
+  vi.useRealTimers()
+})
 
 type Activity = { id: number; activityName: string; status: number | null; activityPhotoList: string[]; activityMainPhotoPath: string }
 const names = (reply: Reply) => (reply.data as Activity[]).map((a) => a.activityName)

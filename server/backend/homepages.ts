@@ -1,3 +1,4 @@
+import dayjs from 'dayjs'
 import type { StandInModule } from '../context'
 import type { Db } from '../db'
 import { currentUser, requireUser, type UserRow } from '../auth'
@@ -278,18 +279,22 @@ function schema(db: Db): void {
   `)
 }
 
+// Seeds are days from the stand-ins' own clock (the one every answer reads), not SQLite's.
+const daysFromNow = (days: number) => dayjs().add(days, 'day').format('YYYY-MM-DD HH:mm:ss')
+const dayFromNow = (days: number) => `${dayjs().add(days, 'day').format('YYYY-MM-DD')} 00:00:00`
+
 function seed(db: Db): void {
   const userId = db.prepare('SELECT id FROM users WHERE phone = ?')
   const insert = db.prepare(
     `INSERT INTO exclusive_homepages (id, user_id, homepage_name, front_cover_path, homepage_position, homepage_position_detail, area_code,
        mobile, main_product_description, main_product_img, planting_area, total_output, status, remark, view_count, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, datetime('now', 'localtime', ?), datetime('now', 'localtime', ?))`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const label = db.prepare('INSERT INTO homepage_labels (homepage_id, position, label_id, label_name, parent_id, node) VALUES (?, ?, ?, ?, ?, ?)')
   const activity = db.prepare(
     `INSERT INTO homepage_activities (homepage_id, position, activity_name, activity_main_photo_path, activity_photos, activity_position,
        activity_position_detail, mobile, activity_start_time, activity_end_time, activity_description)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, date('now', 'localtime', ?) || ' 00:00:00', date('now', 'localtime', ?) || ' 00:00:00', ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   for (const [n, h] of DEMO_HOMEPAGES.entries()) {
     const owner = h.phone ? (userId.get(h.phone) as { id: number } | undefined) : undefined
@@ -300,7 +305,7 @@ function seed(db: Db): void {
       insert.run(
         // The first is the sample homepage that the status screen opens as id 1.
         n === 0 ? SAMPLE_HOMEPAGE_ID : null, owner?.id ?? null, h.name, covers.join(','), `POINT(${h.lon} ${h.lat})`, h.detail, h.areaCode, h.mobile, h.description,
-        products.join(','), h.plantingArea, h.totalOutput, h.status, h.remark ?? '', h.viewCount, `-${h.age + 30} days`, `-${h.age} days`,
+        products.join(','), h.plantingArea, h.totalOutput, h.status, h.remark ?? '', h.viewCount, daysFromNow(-h.age - 30), daysFromNow(-h.age),
       ).lastInsertRowid,
     )
     h.labels.forEach((name, i) => {
@@ -310,7 +315,7 @@ function seed(db: Db): void {
     const activities = h.activities ?? (owner ? DEFAULT_ACTIVITIES : [])
     if (h.status !== '1') continue
     // One running now, one to come.
-    const days = [['-2 days', '+5 days'], ['+10 days', '+11 days']]
+    const days = [[dayFromNow(-2), dayFromNow(5)], [dayFromNow(10), dayFromNow(11)]]
     activities.forEach(([name, description], i) => {
       activity.run(id, i, name, `${PICTURE_ROUTE}/activity-${n + 1}-${2 * i + 1}.svg`, `${PICTURE_ROUTE}/activity-${n + 1}-${2 * i + 2}.svg`,
         `POINT(${h.lon} ${h.lat})`, h.detail, h.mobile, days[i][0], days[i][1], description)

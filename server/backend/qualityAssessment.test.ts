@@ -29,6 +29,16 @@ describe('assessQuality', () => {
     expect(byLabel['2025-07']).toBeGreaterThan(byLabel['2026-01'] + 10)
   })
 
+  it.each([
+    ['on 1 January', dayjs('2027-01-01T09:00:00'), '2026-01'],
+    ['on a leap day', dayjs('2028-02-29T12:00:00'), '2027-02'],
+    ['on 31 December just before midnight', dayjs('2026-12-31T23:59:30'), '2025-12'],
+  ])('takes the twelve months before this one %s', (_name, now, first) => {
+    const a = assessQuality({ cropName: '柑橘', ...HALVERN }, now)
+    expect(a.temp.map((p) => p.label)).toEqual(Array.from({ length: 12 }, (_, i) => dayjs(`${first}-01`).add(i, 'month').format('YYYY-MM')))
+    expect(a.pre.every((p) => Number.isFinite(p.value))).toBe(true)
+  })
+
   it('grades the same crop differently at different places, and different crops differently at one place', () => {
     const places = [HALVERN, { longitude: 126.6, latitude: 45.7 }, { longitude: 110.3, latitude: 20.0 }]
     const citrus = new Set(places.map((p) => assessQuality({ cropName: '柑橘', ...p }, NOW).result))

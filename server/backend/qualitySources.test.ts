@@ -7,6 +7,7 @@ import { insertRecord } from './records'
 import { openDatabase } from '../db'
 import { qualitySourcesModule, SOURCE_TEXTS, traceabilityRows } from './qualitySources'
 import { FOREIGN_PICTURE } from './pictureAddress'
+import { TRYING_DAYS, clockAt } from '../testDays'
 
 let standIn: StandIn
 let api: ReturnType<typeof caller>
@@ -149,7 +150,9 @@ describe('only the owner', () => {
   })
 })
 
-describe('the records of a source', () => {
+describe.each(TRYING_DAYS)('the records of a source %s', (_name, today) => {
+  clockAt(today)
+
   it('are the plot records of the planting days, oldest first, paged past 30', async () => {
     const farmer = await farmerWithPlot()
     const start = day(-40)

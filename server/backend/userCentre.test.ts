@@ -58,7 +58,7 @@ describe('logout', () => {
 
 describe('account cancellation', () => {
   it("removes the token's account for good; the phone registers anew", async () => {
-    const phone = `137${String(Date.now()).slice(-8)}`
+    const phone = '13700000058'
     expect((await register(phone)).code).toBe(1000)
     const login = await s.app.inject({ method: 'POST', url: `/api/login?username=${phone}&password=abcd1234&captcha=${s.ctx.settings.loginCaptcha}` })
     const { user, token } = login.json().data

@@ -2,6 +2,7 @@ import dayjs from 'dayjs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer, type StandIn } from '../app'
 import { MISSING } from '../weather/pointWeather'
+import { TRYING_DAYS, clockAt } from '../testDays'
 
 let s: StandIn
 
@@ -29,9 +30,6 @@ describe('ten observed and ten forecast days', () => {
         'windVPastList', 'windVPreList',
       ].sort(),
     )
-    const today = dayjs().format('YYYY-MM-DD')
-    expect((reply.data.weatherPhenomenonPreList as Day[])[0].date).toBe(today)
-    expect((reply.data.weatherPhenomenonPastList as Day[]).at(-1)!.date).toBe(dayjs().subtract(1, 'day').format('YYYY-MM-DD'))
   })
 
   it("agrees with the point-weather service: the live temperature lies within today's forecast range", async () => {
@@ -109,9 +107,20 @@ describe('product settings', () => {
   })
 })
 
-describe('element charts', () => {
+describe.each(TRYING_DAYS)('the days of the lists %s', (_name, day) => {
+  clockAt(day)
+  const date = (d: dayjs.Dayjs) => d.format('YYYY-MM-DD')
+
+  it('has ten observed days up to yesterday and ten forecast days from today, one a day', async () => {
+    const { data } = await get('/api/app/weather/pastAndPre?lon=106.5478&lat=29.5659')
+    const past = (data.weatherPhenomenonPastList as Day[]).map((d) => d.date)
+    const ahead = (data.weatherPhenomenonPreList as Day[]).map((d) => d.date)
+    expect(past).toEqual(Array.from({ length: 10 }, (_, i) => date(dayjs(day).subtract(10 - i, 'day'))))
+    expect(ahead).toEqual(Array.from({ length: 10 }, (_, i) => date(dayjs(day).add(i, 'day'))))
+  })
+
   it('gives 24 hours of temperature and rain, and of soil moisture, ending this hour', async () => {
-    const hour = dayjs().startOf('hour').format('YYYY-MM-DD HH:mm:ss')
+    const hour = dayjs(day).startOf('hour').format('YYYY-MM-DD HH:mm:ss')
     const temp = (await get('/api/element/query/getGr2HourData?lon=106.5&lat=29.5')).data
     const soil = (await get('/api/element/query/getSoilMoisture24hours?lon=106.5&lat=29.5')).data
     for (const list of [temp, soil]) {
@@ -126,8 +135,8 @@ describe('element charts', () => {
   })
 
   it('gives the sunshine of the asked days, the same as the observed list of the ten-day view', async () => {
-    const start = dayjs().subtract(8, 'day').format('YYYY-MM-DD')
-    const end = dayjs().subtract(1, 'day').format('YYYY-MM-DD')
+    const start = dayjs(day).subtract(8, 'day').format('YYYY-MM-DD')
+    const end = dayjs(day).subtract(1, 'day').format('YYYY-MM-DD')
     const ssh = (await get(`/api/element/query/get7DaysSsh?lon=106.5&lat=29.5&productCode=MQ_FARMING_SSH&startTime=${start}%2000:00:00&endTime=${end}%2000:00:00`)).data
     expect(ssh).toHaveLength(8)
     const past = (await get('/api/app/weather/pastAndPre?lon=106.5&lat=29.5')).data.sshPastList as Day[]
@@ -137,6 +146,9 @@ describe('element charts', () => {
     }
   })
 
+})
+
+describe('element charts', () => {
   it.each([
     ['a start that is no time', 'startTime=yesterday&endTime=2024-01-02%2000:00:00'],
     ['an end before the start', 'startTime=2024-01-05%2000:00:00&endTime=2024-01-02%2000:00:00'],

@@ -1,6 +1,7 @@
 import dayjs from 'dayjs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer, type StandIn } from '../app'
+import { TRYING_DAYS, clockAt } from '../testDays'
 
 let s: StandIn
 
@@ -20,7 +21,9 @@ const post = async (url: string, payload?: unknown) => {
 
 const day = (offset: number) => dayjs().startOf('day').add(offset, 'day').format('YYYY-MM-DD 00:00:00')
 
-describe('point forecast products', () => {
+describe.each(TRYING_DAYS)('the station window and the disaster years %s', (_name, today) => {
+  clockAt(today)
+
   it('gives every product a value per day of the station window, inside its colour classes', async () => {
     const settings = (await get('/api/detail/page/product/setting/listShowInfo')).data
     for (const product of settings) {
@@ -38,6 +41,34 @@ describe('point forecast products', () => {
       }
     }
   })
+
+  it('agrees with the counts: the kinds with records have them in some year, the figures add up', async () => {
+    const counts = (await get('/api/element/query/getDisasterImpactCount', { lon: 106.5478, lat: 29.5659 })).data
+    expect(counts.map((c: { type: number }) => c.type)).toEqual([1, 2, 3, 4, 5])
+    expect(counts.some((c: { num: number }) => c.num > 0)).toBe(true)
+    for (const { type, num } of counts) {
+      let spells = 0
+      for (let year = 2023; year <= dayjs(today).year(); year++) {
+        const record = (await get('/open/getDisasterImpact', { lon: 106.5478, lat: 29.5659, code: type, year })).data
+        expect(record.countDays).toBe(record.durationVos.length)
+        expect(record.maxDurationDays).toBe(Math.max(0, ...record.durationVos.map((v: { days: number }) => v.days)))
+        const severe = record.durationVos.filter((v: { severeLevel: number }) => v.severeLevel === 3)
+        expect(record.severeDays).toBe(severe.reduce((n: number, v: { days: number }) => n + v.days, 0))
+        for (const spell of record.durationVos) {
+          expect(spell.startTime <= spell.endTime).toBe(true)
+          expect(spell.startTime.slice(0, 4)).toBe(String(year))
+          expect(spell.endTime < dayjs(today).format('YYYY-MM-DD')).toBe(true)
+          expect(spell.days).toBe(dayjs(spell.endTime).diff(spell.startTime, 'day') + 1)
+          expect(['轻度', '中度', '重度'][spell.severeLevel - 1]).toBe(spell.severeName)
+        }
+        spells += record.countDays
+      }
+      expect(spells).toBe(num)
+    }
+  })
+})
+
+describe('point forecast products', () => {
 
   it('answers the same values for the same point, and a day without rain suits spraying better than a rainy one', async () => {
     const query = { productCode: 'MQ_FARMING_SPRAY', lon: 106.5478, lat: 29.5659, startTime: day(-10), endTime: day(9) }
@@ -67,30 +98,6 @@ describe('point forecast products', () => {
 })
 
 describe('disaster impact', () => {
-  it('agrees with the counts: the kinds with records have them in some year, the figures add up', async () => {
-    const counts = (await get('/api/element/query/getDisasterImpactCount', { lon: 106.5478, lat: 29.5659 })).data
-    expect(counts.map((c: { type: number }) => c.type)).toEqual([1, 2, 3, 4, 5])
-    expect(counts.some((c: { num: number }) => c.num > 0)).toBe(true)
-    for (const { type, num } of counts) {
-      let spells = 0
-      for (let year = 2023; year <= dayjs().year(); year++) {
-        const record = (await get('/open/getDisasterImpact', { lon: 106.5478, lat: 29.5659, code: type, year })).data
-        expect(record.countDays).toBe(record.durationVos.length)
-        expect(record.maxDurationDays).toBe(Math.max(0, ...record.durationVos.map((v: { days: number }) => v.days)))
-        const severe = record.durationVos.filter((v: { severeLevel: number }) => v.severeLevel === 3)
-        expect(record.severeDays).toBe(severe.reduce((n: number, v: { days: number }) => n + v.days, 0))
-        for (const spell of record.durationVos) {
-          expect(spell.startTime <= spell.endTime).toBe(true)
-          expect(spell.startTime.slice(0, 4)).toBe(String(year))
-          expect(spell.endTime < dayjs().format('YYYY-MM-DD')).toBe(true)
-          expect(spell.days).toBe(dayjs(spell.endTime).diff(spell.startTime, 'day') + 1)
-          expect(['轻度', '中度', '重度'][spell.severeLevel - 1]).toBe(spell.severeName)
-        }
-        spells += record.countDays
-      }
-      expect(spells).toBe(num)
-    }
-  })
 
   it('gives -1 for every figure of a year outside the record', async () => {
     const record = (await get('/open/getDisasterImpact', { lon: 106.5, lat: 29.5, code: 1, year: 2010 })).data

@@ -69,8 +69,15 @@ export function createMapView(container: HTMLElement, firstOwner: MapOwner): Map
     maxZoom: 18,
     attributionControl: false,
     zoomControl: false,
+    // Leaflet's fling has no top speed: two drag events a millisecond apart (a busy phone) throw
+    // the map for many seconds. This bound still lets a real fling glide.
+    inertiaMaxSpeed: 1500,
   })
   tileGroup().addTo(map)
+  // A fling starts without "movestart", so a drag's start counts as the move's start.
+  let moving = false
+  map.on('movestart dragstart', () => (moving = true))
+  map.on('moveend', () => (moving = false))
   map.on('click', (event: L.LeafletMouseEvent) => owner.mapLocation(toRecord(event.latlng)))
 
   /** Markers of "addMarker(s)" and every report marker, in the order added. */
@@ -176,6 +183,11 @@ export function createMapView(container: HTMLElement, firstOwner: MapOwner): Map
     },
     click(_data, callback) {
       map.on('click', (event: L.LeafletMouseEvent) => owner.handleItemClick({ callback, param: toRecord(event.latlng) }))
+    },
+    stop() {
+      // Ends a fling or pan where it is; its move end reports that centre. Leaflet's stop() ends
+      // with a move end even when nothing moves, which would report a centre nobody chose.
+      if (moving) map.stop()
     },
     panTo(data) {
       const at = positionOf(data)

@@ -21,6 +21,11 @@ export class PositionPick {
   areaCode = ''
   /** Whether the address was typed by hand for this centre; a late answer then keeps it. */
   typed = false
+  /**
+   * Whether "请选择位置" shows: only once the user has met the lack of an address (a save with
+   * none, a move whose answer had no place, the input emptied by hand), never on opening.
+   */
+  complaint = false
   private seq = 0
   private pending: Promise<void> | null = null
 
@@ -28,19 +33,29 @@ export class PositionPick {
 
   /** A map move ended: the old address and county code belong to the old centre and go. */
   moved(lon: number, lat: number): void {
+    // A move end that did not move (a size check, a second listener) keeps the answer it has.
+    if (this.centre?.lon === lon && this.centre.lat === lat && !this.complaint && (this.pending || this.address)) return
     const ticket = ++this.seq
     this.centre = { lon, lat }
     this.address = ''
     this.areaCode = ''
     this.typed = false
+    this.complaint = false
     const asked = this.geocode({ lat, lon }).then(
       (reply) => {
         // Only the answer for the centre now under the mark counts.
-        if (ticket !== this.seq || !reply?.result?.addressComponent) return
+        if (ticket !== this.seq) return
+        if (!reply?.result?.addressComponent) {
+          this.complaint = !this.address
+          return
+        }
         if (!this.typed) this.address = geocodeAddressText(reply)
         this.areaCode = geocodeAreaCode(reply)
+        this.complaint = !this.address
       },
-      () => undefined,
+      () => {
+        if (ticket === this.seq) this.complaint = !this.address
+      },
     )
     const settled = asked.finally(() => {
       if (this.pending === settled) this.pending = null
@@ -51,6 +66,7 @@ export class PositionPick {
   type(address: string): void {
     this.address = address
     this.typed = true
+    this.complaint = !address.trim()
   }
 
   /** Whether an answer for the current centre is still to come. */

@@ -19,6 +19,15 @@ describe('element charts', () => {
     expect(elementQuery(spec('气温'), { lat: 29, lon: 106 }, new Date())).toEqual({ lat: 29, lon: 106 })
   })
 
+  it.each([
+    ['on 1 January', new Date(2027, 0, 1, 9), '2026-12-24', '2026-12-31'],
+    ['on a leap day', new Date(2028, 1, 29, 12), '2028-02-21', '2028-02-28'],
+    ['on 1 March after a leap day', new Date(2028, 2, 1, 0, 0, 5), '2028-02-22', '2028-02-29'],
+    ['on 31 December, just before midnight', new Date(2026, 11, 31, 23, 59, 30), '2026-12-23', '2026-12-30'],
+  ])('asks for the right eight days of sunshine %s', (_name, now, start, end) => {
+    expect(elementQuery(spec('日照时数'), { lat: 29, lon: 106 }, now)).toMatchObject({ startTime: `${start} 00:00:00`, endTime: `${end} 00:00:00` })
+  })
+
   it('labels hours or days and keeps one decimal, gaps for null and missing values', () => {
     const rows = [
       { datetime: '2024-05-10 08:00:00', avgTemp: 21.26, cm20: null },
