@@ -231,15 +231,20 @@ describe('the message centre', () => {
     await back(page)
     await expect.poll(() => topPath(page)).toBe(CENTRE)
 
-    // Read-all from the short-warning tab: the tab stays, and every mark goes.
+    // Read-all from the short-warning tab: every mark goes, and the first type is shown again
+    // with its first page and its placeholder.
     await tap(tab(page, '短临预警'))
     await expect.poll(() => unreadMarks(page)).toBe(1)
     await tap(centre(page).locator('.msg-center__read-all'))
     const dialog = page.locator('.msg-center__dialog')
     await expect.poll(() => dialog.locator('.van-dialog__message').textContent()).toBe('确定将所有未读消息标为已读？')
+    const reloaded = page.waitForRequest((r) => r.url().includes('getPushMessageList') && new URL(r.url()).searchParams.get('typeId') === '3')
     await tap(dialog.locator('.van-dialog__confirm'))
-    await expect.poll(() => centre(page).locator('.msg-center__new').count()).toBe(0)
-    expect(await shownTab(page)).toBe('短临预警')
+    expect(new URL((await reloaded).url()).searchParams.get('curPage')).toBe('1')
+    await expect.poll(() => shownTab(page)).toBe('预警信号')
+    expect(await centre(page).locator('.msg-center__input').getAttribute('placeholder')).toBe('输入预警信号名称……')
+    const signalTitles = (await listOf(user, { typeId: '3' })).slice(0, 10).map((r) => r.title)
+    await expect.poll(() => titles(page)).toEqual(signalTitles)
     await expect.poll(() => unreadMarks(page)).toBe(0)
     expect((await listOf(user, {})).every((r) => r.read === 1)).toBe(true)
     await context.close()
