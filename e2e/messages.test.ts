@@ -430,6 +430,39 @@ describe('push settings', () => {
     await context.close()
   })
 
+  it('a switch tapped while the areas are reloading keeps the tap, and the chips still come from the reload', async () => {
+    const user = await freshUserWithMessages()
+    const { context, page } = await openAt(MANAGER, user)
+    await expect.poll(() => isOn(page, '大风')).toBe('true')
+    expect(await chips(page)).toEqual([])
+    // Areas chosen meanwhile (as the area pages save them); the next reading is answered at once
+    // but its reply is held until after the switch's save.
+    const json = { method: 'POST', headers: { 'Content-Type': 'application/json', ...signed(user).headers } }
+    expect((await api('/app/v4/push/setting/update', { ...json, body: JSON.stringify({ cityCodes: ['580101'] }) })).code).toBe(1000)
+    let release = () => {}
+    const held = new Promise<void>((done) => (release = done))
+    let asked = 0
+    await page.route('**/app/v4/push/setting/getWarnType', async (route) => {
+      asked++
+      const response = await route.fetch()
+      await held
+      await route.fulfill({ response })
+    })
+    await page.evaluate(() => (window as unknown as { corvane: { navigateTo(url: string): Promise<void> } }).corvane.navigateTo('/pages/message/messageCityManager'))
+    await expect.poll(() => topPath(page)).toBe(CITY)
+    await back(page)
+    await expect.poll(() => topPath(page)).toBe(MANAGER)
+    await expect.poll(() => asked).toBe(1)
+
+    await tap(switchOf(page, '大风'))
+    await expect.poll(() => visibleToast(page)).toBe('修改成功')
+    release()
+    await expect.poll(() => chips(page)).toEqual(['澄岚区'])
+    expect(await isOn(page, '大风')).toBe('false')
+    expect((await settingOf(user)).warnCodes.find((w) => w.name === '大风')?.type).toBe('false')
+    await context.close()
+  })
+
   it('a save that fails moves the switch back, and a failed nationwide choice is not shown as chosen', async () => {
     const user = await freshUserWithMessages()
     const { context, page } = await openAt(MANAGER, user)
