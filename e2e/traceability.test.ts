@@ -246,7 +246,7 @@ describe('the traceability timeline', () => {
         title: [...el.querySelectorAll('.trace-step__title > span')].map((s) => s.textContent),
         separator: el.querySelectorAll('.trace-step__separator').length,
         text: el.querySelector('.trace-step__text')?.textContent ?? null,
-        thumbs: el.querySelectorAll('.trace-step__thumb').length,
+        thumbs: el.querySelectorAll('.trace-step__album .record-card__thumb').length,
         weather: el.querySelectorAll('.record-card__weather').length,
         // The time and the growth period appear in the title row and nowhere else.
         times: ['.trace-step__time', '.trace-step__period'].map((c) => el.textContent!.split(el.querySelector(c)!.textContent!).length - 1),
@@ -258,7 +258,7 @@ describe('the traceability timeline', () => {
       { title: [rows[2].growthPeriodName, rows[2].createTime], separator: 1, text: exact, thumbs: 0, weather: 0, times: [1, 1] },
     ])
     expect(await steps.first().locator('.record-card__weather').textContent()).toContain('湿度')
-    expect(await page.locator('.trace-step__thumb').first().evaluate((img) => [img.getBoundingClientRect().width, img.getBoundingClientRect().height])).toEqual([100, 100])
+    expect(await page.locator('.trace-step__album .record-card__thumb').first().evaluate((img) => [img.getBoundingClientRect().width, img.getBoundingClientRect().height])).toEqual([100, 100])
     await context.close()
   })
 })
