@@ -425,6 +425,23 @@ describe('expert advice', () => {
     await context.close()
   })
 
+  it('"近30天" asks for one calendar month back, from the day the tab was built', async () => {
+    const { context, page } = await openPhone(browser, { storage: expert })
+    // Built on 31 March of a leap year just before midnight; tapped after it.
+    await page.clock.install({ time: new Date(2024, 2, 31, 23, 59, 50) })
+    await page.goto(`${appUrl()}#/${HUB}?components=mySuggest`)
+    const hub = pageOf(page, HUB)
+    await hub.locator('.my-suggest').waitFor()
+    await page.clock.setSystemTime(new Date(2024, 3, 1, 0, 0, 30))
+    const recent = page.waitForRequest((r) => r.url().endsWith('/advice/list'))
+    await tap(hub.locator('.my-suggest__range', { hasText: '近30天' }))
+    expect(JSON.parse((await recent).postData() ?? '{}')).toMatchObject({ startTime: '2024-02-29 00:00:00', endTime: '2024-03-31 23:59:59' })
+    const all = page.waitForRequest((r) => r.url().endsWith('/advice/list'))
+    await tap(hub.locator('.my-suggest__range', { hasText: '全部' }))
+    expect(Object.keys(JSON.parse((await all).postData() ?? '{}'))).not.toContain('startTime')
+    await context.close()
+  })
+
   it('a farmer cannot publish advice', async () => {
     const areas = (await (await fetch(`${serverUrl()}/api/web/push/info/selectArea`)).json()) as { value: string }[]
     const reply = await api('/advice/addAdvice', farmer.accessToken, {

@@ -327,6 +327,19 @@ describe('PDF viewer', () => {
     await context.close()
   })
 
+  it.each([
+    ['the bureau platform', (other: string) => ({ zoltApi: `${other}/zolt` })],
+    ["the bureau's file host", (other: string) => ({ bureauFileHost: `${other}/files` })],
+    ['the file host', (other: string) => ({ fileHost: `${other}/files` })],
+  ])('opens a document from the host of %s without a host list of its own', async (_label, services) => {
+    // The same stand-in under a second name stands for a service on a host of its own.
+    const other = serverUrl().replace('127.0.0.1', 'localhost')
+    const { page, context } = await openApp({}, services(other))
+    const viewer = await openPdfPage(page, `${other}/api/product/info/files/1.pdf`, '专报')
+    await viewer.locator('html[data-first-page="painted"]').waitFor()
+    await context.close()
+  })
+
   it('zooms with its buttons and draws the page again', async () => {
     const { page, context } = await openApp()
     const viewer = await openPdfPage(page, reportPdf(), '缩放')

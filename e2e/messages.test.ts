@@ -231,15 +231,20 @@ describe('the message centre', () => {
     await back(page)
     await expect.poll(() => topPath(page)).toBe(CENTRE)
 
-    // Read-all from the short-warning tab: the tab stays, and every mark goes.
+    // Read-all from the short-warning tab: every mark goes, and the first type is shown again
+    // with its first page and its placeholder.
     await tap(tab(page, '短临预警'))
     await expect.poll(() => unreadMarks(page)).toBe(1)
     await tap(centre(page).locator('.msg-center__read-all'))
     const dialog = page.locator('.msg-center__dialog')
     await expect.poll(() => dialog.locator('.van-dialog__message').textContent()).toBe('确定将所有未读消息标为已读？')
+    const reloaded = page.waitForRequest((r) => r.url().includes('getPushMessageList') && new URL(r.url()).searchParams.get('typeId') === '3')
     await tap(dialog.locator('.van-dialog__confirm'))
-    await expect.poll(() => centre(page).locator('.msg-center__new').count()).toBe(0)
-    expect(await shownTab(page)).toBe('短临预警')
+    expect(new URL((await reloaded).url()).searchParams.get('curPage')).toBe('1')
+    await expect.poll(() => shownTab(page)).toBe('预警信号')
+    expect(await centre(page).locator('.msg-center__input').getAttribute('placeholder')).toBe('输入预警信号名称……')
+    const signalTitles = (await listOf(user, { typeId: '3' })).slice(0, 10).map((r) => r.title)
+    await expect.poll(() => titles(page)).toEqual(signalTitles)
     await expect.poll(() => unreadMarks(page)).toBe(0)
     expect((await listOf(user, {})).every((r) => r.read === 1)).toBe(true)
     await context.close()
@@ -451,6 +456,39 @@ describe('push settings', () => {
     await page.locator('.van-toast--text').waitFor({ state: 'hidden' })
     await manager(page).locator('.cv-topbar__back').click({ timeout: 3000 })
     await expect.poll(() => topPath(page)).not.toBe(MANAGER)
+    await context.close()
+  })
+
+  it('a switch tapped while the areas are reloading keeps the tap, and the chips still come from the reload', async () => {
+    const user = await freshUserWithMessages()
+    const { context, page } = await openAt(MANAGER, user)
+    await expect.poll(() => isOn(page, '大风')).toBe('true')
+    expect(await chips(page)).toEqual([])
+    // Areas chosen meanwhile (as the area pages save them); the next reading is answered at once
+    // but its reply is held until after the switch's save.
+    const json = { method: 'POST', headers: { 'Content-Type': 'application/json', ...signed(user).headers } }
+    expect((await api('/app/v4/push/setting/update', { ...json, body: JSON.stringify({ cityCodes: ['580101'] }) })).code).toBe(1000)
+    let release = () => {}
+    const held = new Promise<void>((done) => (release = done))
+    let asked = 0
+    await page.route('**/app/v4/push/setting/getWarnType', async (route) => {
+      asked++
+      const response = await route.fetch()
+      await held
+      await route.fulfill({ response })
+    })
+    await page.evaluate(() => (window as unknown as { corvane: { navigateTo(url: string): Promise<void> } }).corvane.navigateTo('/pages/message/messageCityManager'))
+    await expect.poll(() => topPath(page)).toBe(CITY)
+    await back(page)
+    await expect.poll(() => topPath(page)).toBe(MANAGER)
+    await expect.poll(() => asked).toBe(1)
+
+    await tap(switchOf(page, '大风'))
+    await expect.poll(() => visibleToast(page)).toBe('修改成功')
+    release()
+    await expect.poll(() => chips(page)).toEqual(['澄岚区'])
+    expect(await isOn(page, '大风')).toBe('false')
+    expect((await settingOf(user)).warnCodes.find((w) => w.name === '大风')?.type).toBe('false')
     await context.close()
   })
 

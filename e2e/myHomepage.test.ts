@@ -304,10 +304,10 @@ describe('the homepage gate', () => {
         return route.fallback()
       })
     })
-    // the tab page's request and the station's; the station's failure toast goes first
+    // the tab page's request and the station's; neither tells its failure before a tap asks
     await expect.poll(() => asked).toBe(hasStation ? 2 : 1)
-    if (hasStation) await expect.poll(() => visibleToast(page)).toBe('请求接口失败')
-    await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 6000 }).toBe(0)
+    await page.waitForTimeout(500)
+    expect(await page.locator('.van-toast:visible').count()).toBe(0)
 
     for (const [kind, text] of [
       ['offline', '请求接口失败'],
@@ -330,6 +330,66 @@ describe('the homepage gate', () => {
     await tap(tabButton(page, '活动服务'))
     await expect.poll(() => topPath(page)).toBe('pages/index/myhomepage')
     expect(await stored(page, 'status')).toBe('3')
+    await context.close()
+  })
+})
+
+describe("the station's homepage status", () => {
+  /** Every toast text the page shows from its start, in order. */
+  async function recordToasts(context: BrowserContext) {
+    await context.addInitScript(() => {
+      const seen: string[] = []
+      ;(window as unknown as { cvToasts: string[] }).cvToasts = seen
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('.van-toast__text')) {
+          const text = el.textContent ?? ''
+          if (!(el as HTMLElement & { cvSeen?: string }).cvSeen || (el as HTMLElement & { cvSeen?: string }).cvSeen !== text) {
+            ;(el as HTMLElement & { cvSeen?: string }).cvSeen = text
+            if (text) seen.push(text)
+          }
+        }
+      }).observe(document, { subtree: true, childList: true, characterData: true })
+    })
+  }
+  const toastsSeen = (page: Page) => page.evaluate(() => [...(window as unknown as { cvToasts: string[] }).cvToasts])
+  /** Both homepage-status readings (the tab page's and the station's) have been answered. */
+  const bothAnswered = (page: Page) => {
+    let answered = 0
+    return new Promise<void>((done) => {
+      page.on('response', (r) => {
+        if (r.url().includes('/getHomepageStatusByUserId') && ++answered === 2) done()
+      })
+    })
+  }
+
+  it.each([
+    ['an expired session', (s: Storage) => ({ ...s, accessToken: 'expired-token' }), null],
+    ['a failure reply', (s: Storage) => s, { code: 1001, message: '服务繁忙', data: null }],
+  ])('%s shows no toast when the station is built', async (_name, storageOf, reply) => {
+    let answered: Promise<void> = Promise.resolve()
+    const { context, page } = await openHome(storageOf(farmer), async (context, page) => {
+      await recordToasts(context)
+      if (reply) await context.route('**/getHomepageStatusByUserId?*', (route) => route.fulfill({ json: reply }))
+      answered = bothAnswered(page)
+    })
+    if (hasStation) await homePage(page).locator('.main-weather').waitFor()
+    await answered
+    // The station's other first requests have had time to answer too.
+    await page.waitForTimeout(1500)
+    expect(await toastsSeen(page)).toEqual([])
+    await context.close()
+  })
+
+  it('stores the status the station was told', async () => {
+    const { context, page } = await openHome({ ...farmer, status: '', viewsampleid: '' }, async (context) => {
+      let n = 0
+      // The tab page's reading fails; the station's says "under review" for homepage 42.
+      await context.route('**/getHomepageStatusByUserId?*', (route) =>
+        route.fulfill({ json: ++n === 1 ? { code: 1001, message: '服务繁忙', data: null } : { code: 1000, message: '', data: { id: 42, status: 0, remark: '' } } }),
+      )
+    })
+    await expect.poll(() => stored(page, 'viewsampleid')).toBe(42)
+    expect(await stored(page, 'status')).toBe('0')
     await context.close()
   })
 })

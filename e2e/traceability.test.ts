@@ -153,7 +153,7 @@ describe('production traceability', () => {
     expect(await details.locator('.trace-details__plot').textContent()).toContain(farmer.plotName)
     await expect.poll(() => details.locator('.trace-step__card').count()).toBe(2)
     // Descriptions past 45 characters are cut.
-    expect(await details.locator('.record-card__text').first().textContent()).toBe(`${'疏'.repeat(45)}...`)
+    expect(await details.locator('.trace-step__text').first().textContent()).toBe(`${'疏'.repeat(45)}...`)
 
     // Back from the details opens the list in their place; back from there is the hub again, with a
     // blank form whose save is a second source: the first one stays as it was.
@@ -189,7 +189,7 @@ describe('production traceability', () => {
     expect(second).not.toBe(id)
     await expect.poll(() => topPath(page)).toBe('pages/traceability/traceabilitydetails')
     expect(sent.length).toBe(before + 1)
-    expect(sent.at(-1)!.postDataJSON()).toEqual({ startTime: today(), endTime: today(), productName: `${name}二`, farmlandId: farmer.plotId, productPic: picture })
+    expect(sent.at(-1)!.postDataJSON()).toEqual({ startTime: today, endTime: today, productName: `${name}二`, farmlandId: farmer.plotId, productPic: picture })
     expect((await api<{ productName: string; productPic: string }>(`/quality/getOneById?id=${id}`, farmer.token)).data).toMatchObject({ productName: name, productPic: '' })
     expect((await api<{ productName: string; productPic: string }>(`/quality/getOneById?id=${second}`, farmer.token)).data).toMatchObject({
       productName: `${name}二`,
@@ -231,7 +231,7 @@ describe('pictures that cannot show', () => {
     const source = (productName: string, productPic: string) =>
       api<number>('/quality/source', farmer.token, {
         method: 'POST',
-        body: JSON.stringify({ startTime: today(), endTime: today(), productName, farmlandId: farmer.plotId, productPic }),
+        body: JSON.stringify({ startTime: aroundNow(0), endTime: aroundNow(0), productName, farmlandId: farmer.plotId, productPic }),
       })
     expect((await source('无图产品', '')).code).toBe(1000)
     expect((await source('坏图产品', `${serverUrl()}/api/upload/pictures/gone-${run}.png`)).code).toBe(1000)
@@ -241,6 +241,61 @@ describe('pictures that cannot show', () => {
       await expect.poll(() => picture.getAttribute('src'), { message: name }).toBe('/static/picture_placeholder.svg')
       await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0), { message: name }).toBe(true)
     }
+    await context.close()
+  })
+})
+
+describe('the traceability timeline', () => {
+  interface Row {
+    growthPeriodName: string
+    createTime: string
+    recordDescription: string
+    recordPhotoList?: string[]
+    weather: string
+  }
+
+  it('draws each record once: title row, separator, cut description, and album with weather only for a record with a picture list', async () => {
+    const farmer = await newFarmer(3)
+    const made = await api<number>('/quality/source', farmer.token, {
+      method: 'POST',
+      body: JSON.stringify({ startTime: aroundNow(0), endTime: aroundNow(0), productName: '时间轴', farmlandId: farmer.plotId, productPic: '' }),
+    })
+    const { context, page } = await openPhone(browser, { storage: farmer.storage })
+    // Three kinds of record: pictures, an empty list, none at all (with a 45-character description).
+    const exact = '剪'.repeat(45)
+    let rows: Row[] = []
+    await context.route('**/api/production/records/listPageBySourceId?*', async (route) => {
+      const reply = (await (await route.fetch()).json()) as Envelope<{ list: Row[] }>
+      const [first, second, third] = reply.data.list
+      rows = [
+        { ...first, recordPhotoList: [`${serverUrl()}/static/a.png`, `${serverUrl()}/static/b.png`] },
+        { ...second, recordPhotoList: [] },
+        { ...third, recordDescription: exact },
+      ]
+      delete rows[2].recordPhotoList
+      await route.fulfill({ json: { ...reply, data: { ...reply.data, list: rows } } })
+    })
+    await page.goto(`${appUrl()}#/pages/traceability/traceabilitydetails?id=${made.data}`)
+    const steps = page.locator('.trace-step:not(.trace-step--end)')
+    await expect.poll(() => steps.count()).toBe(3)
+    const drawn = await steps.evaluateAll((els) =>
+      els.map((el) => ({
+        title: [...el.querySelectorAll('.trace-step__title > span')].map((s) => s.textContent),
+        separator: el.querySelectorAll('.trace-step__separator').length,
+        text: el.querySelector('.trace-step__text')?.textContent ?? null,
+        thumbs: el.querySelectorAll('.trace-step__album .record-card__thumb').length,
+        weather: el.querySelectorAll('.record-card__weather').length,
+        // The time and the growth period appear in the title row and nowhere else.
+        times: ['.trace-step__time', '.trace-step__period'].map((c) => el.textContent!.split(el.querySelector(c)!.textContent!).length - 1),
+      })),
+    )
+    expect(drawn).toEqual([
+      { title: [rows[0].growthPeriodName, rows[0].createTime], separator: 1, text: `${'疏'.repeat(45)}...`, thumbs: 2, weather: 1, times: [1, 1] },
+      { title: [rows[1].growthPeriodName, rows[1].createTime], separator: 1, text: `${'疏'.repeat(45)}...`, thumbs: 0, weather: 1, times: [1, 1] },
+      { title: [rows[2].growthPeriodName, rows[2].createTime], separator: 1, text: exact, thumbs: 0, weather: 0, times: [1, 1] },
+    ])
+    expect(await steps.first().locator('.record-card__weather').textContent()).toContain('湿度')
+    expect(await page.locator('.trace-step__album .record-card__thumb').first().evaluate((img) => [img.getBoundingClientRect().width, img.getBoundingClientRect().height])).toEqual([100, 100])
     await context.close()
   })
 })

@@ -305,6 +305,23 @@ describe('feedback', () => {
     await context.close()
   })
 
+  it('a visitor is asked to sign in before the picture picker opens, and still sends a text', async () => {
+    const { context, page } = await openAt('pages/user/feedback', {})
+    const form = page.locator('.cv-feedback')
+    let chooser = false
+    page.on('filechooser', () => (chooser = true))
+    await form.locator('.upload-img__add').tap()
+    await expectToast(page, '请先登录后上传图片')
+    expect(await page.locator('.van-action-sheet:visible').count()).toBe(0)
+    expect(chooser).toBe(false)
+    const sent = page.waitForRequest((r) => r.url().endsWith('/feedback/info/saveInfo'))
+    await form.locator('textarea').fill(`访客的意见 ${run}`)
+    await tap(form.getByText('提交', { exact: true }))
+    expect((await sent).postDataJSON()).toEqual({ content: `访客的意见 ${run}`, imgPath: '', userId: '' })
+    await expect.poll(() => form.locator('.cv-feedback__thanks-text').textContent()).toBe('感谢您的反馈！')
+    await context.close()
+  })
+
   it('a decision user goes back to tab 0 after sending', async () => {
     const storage = await signedInStorage(serverUrl(), '13912340003', 'Decision2024')
     const { context, page } = await openAt('pages/user/feedback', storage)

@@ -32,6 +32,19 @@ describe('deployment settings', () => {
     expect(config.AGREEMENT_URL).toBe('https://app.example/html/statemen.html')
   })
 
+  it('the PDF viewer opens, unless told otherwise, the documents of every service that hands them out, as the viewer reads them', async () => {
+    const { viewerHosts } = await import('@/pdfview/documentAccess')
+    const deployed = { baseUrl: 'https://app.example', fileHost: 'https://files.example/f', zoltApi: 'https://bureau.example:8443/zolt' }
+    const { settings } = await loadWith(deployed)
+    expect(settings.bureauFileHost).toBe('https://bureau.example:8443/zolt/files')
+    expect(settings.pdfHosts).toBe('app.example,files.example,bureau.example:8443')
+    expect(settings.pdfHosts.split(',')).toEqual(viewerHosts(deployed, {}))
+    expect((await loadWith({ ...deployed, bureauFileHost: 'https://minio.example/', pdfHosts: 'only.example' })).settings).toMatchObject({
+      bureauFileHost: 'https://minio.example',
+      pdfHosts: 'only.example',
+    })
+  })
+
   it.each([
     [true, true],
     ['true', true],

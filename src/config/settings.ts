@@ -13,9 +13,14 @@ export interface AppSettings {
   mapApiHost: string
   tileUrlTemplate: string
   fileHost: string
+  /** The bureau's file host, where its report documents lie. */
+  bureauFileHost: string
   /** The special-product catalogue (the maker's server); its path is appended to it. */
   catalogueApi: string
-  /** Hosts ("name" or "name:port", comma-separated) whose documents the PDF viewer opens. */
+  /**
+   * Hosts ("name" or "name:port", comma-separated) whose documents the PDF viewer opens; by
+   * default those of every service that hands out documents.
+   */
   pdfHosts: string
   tdtKey: string
   amapKey: string
@@ -39,6 +44,12 @@ function hostOf(address: string): string {
   }
 }
 
+/** The hosts of the services that hand out documents: the back-end, the file host and the bureau's. */
+function documentHosts(s: Pick<AppSettings, 'baseUrl' | 'fileHost' | 'zoltApi' | 'bureauFileHost'>): string {
+  const hosts = [s.baseUrl, s.fileHost, s.zoltApi, s.bureauFileHost].map(hostOf).filter(Boolean)
+  return [...new Set(hosts)].join(',')
+}
+
 /** Addresses that default to paths of the base address: the local stand-in serves them all. */
 function servicesOf(baseUrl: string) {
   return {
@@ -51,7 +62,6 @@ function servicesOf(baseUrl: string) {
     tileUrlTemplate: `${baseUrl}/tdt/t{s}/DataServer?T={layer}&x={x}&y={y}&l={z}&tk={tk}`,
     fileHost: `${baseUrl}/files`,
     catalogueApi: `${baseUrl}/catalogue`,
-    pdfHosts: hostOf(baseUrl),
   }
 }
 
@@ -77,6 +87,7 @@ const envNames: Record<keyof AppSettings, string> = {
   mapApiHost: 'VITE_MAP_API_HOST',
   tileUrlTemplate: 'VITE_TILE_URL_TEMPLATE',
   fileHost: 'VITE_FILE_HOST',
+  bureauFileHost: 'VITE_BUREAU_FILE_HOST',
   catalogueApi: 'VITE_CATALOGUE_API',
   pdfHosts: 'VITE_PDF_HOSTS',
   tdtKey: 'VITE_TDT_KEY',
@@ -97,21 +108,30 @@ declare global {
 }
 
 // Paths are appended to these, so none may end in "/".
-const addressKeys = new Set<keyof AppSettings>(['openApi', 'zoltApi', 'dravApi', 'pointWeatherApi', 'riskSolutionApi', 'mapApiHost', 'fileHost', 'catalogueApi'])
+const addressKeys = new Set<keyof AppSettings>(['openApi', 'zoltApi', 'dravApi', 'pointWeatherApi', 'riskSolutionApi', 'mapApiHost', 'fileHost', 'bureauFileHost', 'catalogueApi'])
+
+const derivedKeys: (keyof AppSettings)[] = ['bureauFileHost', 'pdfHosts']
 
 function readSettings(): AppSettings {
   const env = (import.meta.env ?? {}) as Record<string, string | undefined>
   const deployed = (typeof window !== 'undefined' && window.CORVANE_SETTINGS) || {}
   const baseUrl = String(deployed.baseUrl || env.VITE_BASE_URL || STAND_IN).replace(/\/+$/, '')
   const out: Record<string, unknown> = { baseUrl, ...servicesOf(baseUrl), ...fixedDefaults }
-  for (const key of Object.keys(envNames) as (keyof AppSettings)[]) {
-    if (key === 'baseUrl') continue
+  const read = (key: keyof AppSettings) => {
     const fromEnv = env[envNames[key]]
     if (fromEnv !== undefined && fromEnv !== '') out[key] = key === 'debug' ? fromEnv === 'true' : fromEnv
     const fromDeploy = deployed[key]
     if (fromDeploy !== undefined && fromDeploy !== null) out[key] = key === 'debug' ? fromDeploy === true || fromDeploy === 'true' : String(fromDeploy)
     if (addressKeys.has(key)) out[key] = String(out[key]).replace(/\/+$/, '')
   }
+  for (const key of Object.keys(envNames) as (keyof AppSettings)[]) {
+    if (key !== 'baseUrl' && !derivedKeys.includes(key)) read(key)
+  }
+  // Defaults that follow other settings, once those are read.
+  out.bureauFileHost = `${out.zoltApi}/files`
+  read('bureauFileHost')
+  out.pdfHosts = documentHosts(out as unknown as AppSettings)
+  read('pdfHosts')
   return out as unknown as AppSettings
 }
 

@@ -33,6 +33,14 @@ describe('documents the viewer opens', () => {
     expect(viewerHosts(undefined, {})).toEqual(['127.0.0.1:8787'])
   })
 
+  it('opens by default the documents of every service that hands them out', () => {
+    const services = { baseUrl: 'https://app.example', fileHost: 'https://files.example/f', zoltApi: 'https://bureau.example:8443/zolt', bureauFileHost: 'https://minio.bureau.example/' }
+    expect(viewerHosts(services, {})).toEqual(['app.example', 'files.example', 'bureau.example:8443', 'minio.bureau.example'])
+    // The bureau's file host follows its platform unless set; build variables count as settings.
+    expect(viewerHosts(undefined, { VITE_BASE_URL: 'https://app.example', VITE_ZOLT_API: 'https://Bureau.example/zolt' })).toEqual(['app.example', 'bureau.example'])
+    expect(viewerHosts({ fileHost: 'not an address' }, {})).toEqual(['127.0.0.1:8787'])
+  })
+
   it.each([
     [0.1, 0.5],
     [1.26, 1.26],

@@ -45,21 +45,35 @@ export function clampScale(scale: number): number {
 
 interface DeployedSettings {
   baseUrl?: unknown
+  fileHost?: unknown
+  zoltApi?: unknown
+  bureauFileHost?: unknown
   pdfHosts?: unknown
 }
 
 /**
  * The hosts whose documents may be opened, by the app's settings rules (deployment, then build,
- * then the stand-ins): read here rather than through the app's settings module, which would
- * become a chunk that the app's first screen has to fetch as well.
+ * then the defaults): the listed ones, or else those of every service that hands out documents
+ * (the back-end, the file host, the bureau's platform and its file host). Read here rather than
+ * through the app's settings module, which would become a chunk that the app's first screen has
+ * to fetch as well.
  */
 export function viewerHosts(deployed: DeployedSettings | undefined, env: Record<string, string | undefined>, standIn = 'http://127.0.0.1:8787'): string[] {
   const listed = deployed?.pdfHosts ?? env.VITE_PDF_HOSTS
   if (listed !== undefined && listed !== null && String(listed) !== '') return hostList(String(listed))
-  const base = String(deployed?.baseUrl || env.VITE_BASE_URL || standIn)
-  try {
-    return [new URL(base).host.toLowerCase()]
-  } catch {
-    return []
+  const setting = (key: keyof DeployedSettings, name: string, fallback: string) => {
+    const given = deployed?.[key] ?? (env[name] || undefined)
+    return String(given ?? fallback).replace(/\/+$/, '')
   }
+  const base = String(deployed?.baseUrl || env.VITE_BASE_URL || standIn).replace(/\/+$/, '')
+  const zolt = setting('zoltApi', 'VITE_ZOLT_API', `${base}/zolt`)
+  const addresses = [base, setting('fileHost', 'VITE_FILE_HOST', `${base}/files`), zolt, setting('bureauFileHost', 'VITE_BUREAU_FILE_HOST', `${zolt}/files`)]
+  const hosts = addresses.flatMap((address) => {
+    try {
+      return [new URL(address).host.toLowerCase()]
+    } catch {
+      return []
+    }
+  })
+  return [...new Set(hosts)]
 }

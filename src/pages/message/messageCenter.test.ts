@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { detailPageOf, listQuery, placeholderOf, typeToKeep, withTimeHeaders } from './messageCenter'
+import { detailPageOf, listQuery, placeholderOf, withTimeHeaders } from './messageCenter'
 
 const at = (...times: string[]) => times.map((t, i) => ({ id: i + 1, pushTime: `2026-06-01 ${t}` }))
 const shown = (rows: { topTime: string }[]) => rows.map((r) => r.topTime !== '')
@@ -63,12 +63,5 @@ describe('filters and tabs', () => {
       title: '暴雨',
     })
     expect(listQuery(1, { typeId: 1, dateRange: [], keyword: '' })).toMatchObject({ startTime: '', endTime: '', title: '' })
-  })
-
-  it('keeps the tab after read-all while the types still hold it, else the first', () => {
-    const types = [3, 2, 1].map((id) => ({ id, name: String(id), components: 'todo' }))
-    expect(typeToKeep(types, 2)?.id).toBe(2)
-    expect(typeToKeep(types, 4)?.id).toBe(3)
-    expect(typeToKeep([], 2)).toBeUndefined()
   })
 })

@@ -126,7 +126,3 @@ export function rowsOf(reply: EnvelopeReply<{ list?: unknown } | null>): PushMes
   return Array.isArray(list) ? (list as PushMessage[]) : null
 }
 
-/** After read-all the tab the user was on stays, when the new types still hold it. */
-export function typeToKeep(types: MessageType[], shownId: number | null): MessageType | undefined {
-  return types.find((t) => t.id === shownId) ?? types[0]
-}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chartOption, chartSeries } from './assessmentChart'
+import { chartOption, chartSeries, readout } from './assessmentChart'
 
 describe('the assessment chart', () => {
   it('rounds the values, repeats the 30-year average unchanged and the mean of the year on every point', () => {
@@ -28,5 +28,19 @@ describe('the assessment chart', () => {
     expect(option.yAxis.name).toBe('(0-20cm) %')
     expect(option.dataZoom[0]).toMatchObject({ startValue: 4, endValue: 11 })
     expect(option.series.map((s) => s.name)).toEqual(['湿度', '历史平均湿度', '今年平均值湿度'])
+  })
+})
+
+describe('the touch readout', () => {
+  it.each([
+    [21.456, '21.46'],
+    ['20.1', '20.1'],
+    [0, '0'],
+    [undefined, '--'],
+    [null, '--'],
+    ['', '--'],
+    ['abc', '--'],
+  ])('shows %j as %s', (value, shown) => {
+    expect(readout(value)).toBe(shown)
   })
 })

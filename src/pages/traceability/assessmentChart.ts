@@ -35,6 +35,15 @@ const COLOURS = ['#FF7A00', '#0DBD6B', '#00A3FF']
 const SHOWN_CATEGORIES = 8
 
 const two = (n: number) => Number(n.toFixed(2))
+/** Room above the plot: the legend's row, then the y axis title. */
+const GRID_TOP = 52
+
+/** A value as the touch readout shows it (the axis title gives the unit); a missing one as "--". */
+export function readout(value: unknown): string {
+  const n = typeof value === 'number' ? value : Number(value)
+  if (value === null || value === undefined || value === '' || !Number.isFinite(n)) return '--'
+  return String(two(n))
+}
 
 export interface ChartSeries {
   categories: string[]
@@ -89,8 +98,12 @@ export function chartOption(result: AssessmentResult | null | undefined, key: El
   const label = { fontSize: 12, color: '#666' }
   return {
     color: COLOURS,
-    legend: { top: 0, textStyle: { fontSize: 12, color: '#666' } },
-    grid: { top: 40, right: 10, bottom: 0, left: 15, containLabel: true },
+    // Small keys keep the three names on one row at 360 px; the grid starts low enough that the
+    // axis title, drawn above it, sits under that row instead of across it.
+    legend: { top: 0, itemWidth: 14, itemHeight: 8, itemGap: 8, textStyle: { fontSize: 12, color: '#666' } },
+    grid: { top: GRID_TOP, right: 10, bottom: 0, left: 15, containLabel: true },
+    // A touch reads out the three values of the month under the finger.
+    tooltip: { trigger: 'axis', confine: true, triggerOn: 'mousemove|click', textStyle: { fontSize: 12 }, valueFormatter: readout },
     dataZoom: [{ type: 'inside', xAxisIndex: 0, startValue, endValue: Math.max(0, count - 1), zoomLock: true }],
     xAxis: {
       type: 'category',

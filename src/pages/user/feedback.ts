@@ -3,6 +3,8 @@
 export const MAX_FEEDBACK_LENGTH = 400
 export const MAX_FEEDBACK_PICTURES = 6
 export const EMPTY_FEEDBACK_TEXT = '反馈内容不能为空'
+/** Pictures go up as the signed-in user; a visitor is told before the picker opens. */
+export const SIGN_IN_FOR_PICTURES = '请先登录后上传图片'
 
 /** Why the text cannot be sent, or null; blanks alone say nothing. */
 export function feedbackFailure(text: string): string | null {

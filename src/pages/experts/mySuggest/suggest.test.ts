@@ -5,9 +5,20 @@ const A = { name: '甲区', value: '580101' }
 const B = { name: '乙县', value: '580102' }
 
 describe('advice list', () => {
-  it('"近30天" is the last 30 days, today included, not the calendar month', () => {
-    expect(rangeOf(2, new Date(2024, 4, 15))).toEqual({ startTime: '2024-04-16', endTime: '2024-05-15' })
-    expect(rangeOf(2, new Date(2023, 2, 1))).toEqual({ startTime: '2023-01-31', endTime: '2023-03-01' })
+  it.each([
+    [new Date(2024, 4, 15), '2024-04-15', '2024-05-15'],
+    // A month end whose day the month before lacks, in a leap year and in another.
+    [new Date(2024, 2, 31), '2024-02-29', '2024-03-31'],
+    [new Date(2023, 2, 31), '2023-02-28', '2023-03-31'],
+    [new Date(2024, 4, 31, 23, 59), '2024-04-30', '2024-05-31'],
+    // 1 March of a leap year goes back to 1 February, not 29 or 31 January.
+    [new Date(2024, 2, 1), '2024-02-01', '2024-03-01'],
+    [new Date(2025, 0, 1), '2024-12-01', '2025-01-01'],
+  ])('"近30天" on %s runs one calendar month back, from %s to %s', (today, startTime, endTime) => {
+    expect(rangeOf(2, today)).toEqual({ startTime, endTime })
+  })
+
+  it('"全部" has no days', () => {
     expect(rangeOf(1, new Date(2024, 4, 15))).toEqual({ startTime: '', endTime: '' })
   })
 

@@ -12,13 +12,14 @@ export const RANGE_BUTTONS = [
   { label: '近30天', value: 2 },
 ] as const
 
-export const RECENT_DAYS = 30
-
-/** The days of a range button: none for "全部"; the last 30 days, today included, for "近30天". */
+/**
+ * The days of a range button: none for "全部"; for "近30天" one calendar month back to today
+ * (a day the month before lacks becomes that month's last: 31 March goes back to 28 or 29 February).
+ */
 export function rangeOf(value: number, today = new Date()): { startTime: string; endTime: string } {
   if (value !== 2) return { startTime: '', endTime: '' }
   const end = dayjs(today)
-  return { startTime: end.subtract(RECENT_DAYS - 1, 'day').format('YYYY-MM-DD'), endTime: end.format('YYYY-MM-DD') }
+  return { startTime: end.subtract(1, 'month').format('YYYY-MM-DD'), endTime: end.format('YYYY-MM-DD') }
 }
 
 /** The list body: the time bounds go only when the range has them. */

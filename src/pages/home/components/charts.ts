@@ -4,7 +4,9 @@ import type { EChartsCoreOption, EChartsType } from 'echarts/core'
 // be drawn, so it never delays the page that holds the chart.
 let kit: Promise<typeof import('./chartKit')> | null = null
 let zoomKit: Promise<typeof import('./zoomKit')> | null = null
-const loadKit = (zoom = false) => (zoom ? (zoomKit ??= import('./zoomKit')) : (kit ??= import('./chartKit')))
+let readoutKit: Promise<typeof import('./readoutKit')> | null = null
+const loadKit = (zoom = false, readout = false) =>
+  readout ? (readoutKit ??= import('./readoutKit')) : zoom ? (zoomKit ??= import('./zoomKit')) : (kit ??= import('./chartKit'))
 
 /** Starts fetching the chart kit ahead of a first picture (e.g. once the series are asked for). */
 export function preloadChartKit(): void {
@@ -18,14 +20,17 @@ export interface ChartHandle {
   dispose(): void
 }
 
-/** A chart in `el` that follows the window's size until it is disposed; `zoom` lets it scroll by touch. */
-export function createChart(el: HTMLElement, { zoom = false } = {}): ChartHandle {
+/**
+ * A chart in `el` that follows the window's size until it is disposed; `zoom` lets it scroll by
+ * touch, `readout` shows the values under a finger (its own kit: the tooltip is heavy).
+ */
+export function createChart(el: HTMLElement, { zoom = false, readout = false } = {}): ChartHandle {
   let chart: EChartsType | null = null
   let wanted: EChartsCoreOption | null = null
   let disposed = false
   const resize = () => chart?.resize()
   window.addEventListener('resize', resize)
-  loadKit(zoom)
+  loadKit(zoom, readout)
     .then(({ echarts }) => {
       if (disposed) return
       chart = echarts.init(el, undefined, { renderer: 'canvas' })

@@ -11,11 +11,14 @@ describe('forecastColumns', () => {
   })
 
   it.each([
-    ['a 0 °C low', [day('2024-01-01', 5, 0), day('2024-01-02', 10, 2)], [[25, 0], [0, 10]]],
-    ['a 0 °C high', [day('2024-01-01', 0, -6), day('2024-01-02', -2, -4)], [[0, 0], [16.67, 16.67]]],
-    ['frost below zero', [day('2024-01-01', 4, -4), day('2024-01-02', 8, 0)], [[16.67, 0], [0, 16.67]]],
-    ['equal days', [day('2024-01-01', 0, 0), day('2024-01-02', 0, 0)], [[0, 0], [0, 0]]],
-  ])('draws every bar with finite gaps for %s', (_name, days, gaps) => {
+    // 50 × (1 − 25 / 30) above, 50 × (1 − 18 / 22) below.
+    ['an ordinary list', [day('2024-05-01', 30, 20), day('2024-05-02', 25, 22), day('2024-05-03', 28, 18)], [[0, 5], [8.33, 9.09], [3.33, 0]]],
+    ['equal days', [day('2024-01-01', 20, 10), day('2024-01-02', 20, 10)], [[0, 0], [0, 0]]],
+    // Divisors of 0 or below: the highest tmax, or a day's own tmin.
+    ['a 0 °C low', [day('2024-01-01', 5, 0), day('2024-01-02', 10, 2)], [[25, 0], [0, 50]]],
+    ['a list at or below 0 °C', [day('2024-01-01', 0, -6), day('2024-01-02', -2, -4)], [[0, 0], [0, 0]]],
+    ['frost below zero', [day('2024-01-01', 4, -4), day('2024-01-02', 8, 2)], [[25, 0], [0, 150]]],
+  ])('draws the gaps of %s by the formula', (_name, days, gaps) => {
     const columns = forecastColumns(days)
     expect(columns.map((c) => [c.gapTop, c.gapBottom].map((g) => Math.round(g * 100) / 100))).toEqual(gaps)
   })

@@ -44,7 +44,7 @@ function windText(value: unknown): string {
   return Number.isFinite(n) && n > MISSING_ABOVE ? '--' : String(value)
 }
 
-/** Largest gap above or below a bar, px. */
+/** The gap scale above and below a bar, px. */
 export const BAR_SPAN = 50
 
 export interface ForecastColumn {
@@ -61,18 +61,16 @@ export interface ForecastColumn {
 }
 
 /**
- * The columns of the strip. Each bar spans its day's lowest to highest temperature within the
- * range of the whole list: the warmest day touches the top, the coldest the bottom. Measured
- * within the range, a 0 °C day or a frost below zero still draws its bar, and a list of equal
- * days draws full bars.
+ * The columns of the strip. The gap above a bar is 50 × (1 − tmax / the list's highest tmax), the
+ * gap below 50 × (1 − the list's lowest tmin / tmin). A divisor of 0 or below (a day or a list at
+ * or under 0 °C) would draw nothing sensible: that gap is 0.
  */
 export function forecastColumns(days: readonly ForecastDay[]): ForecastColumn[] {
   const highs = days.map((d) => reading(d?.tmax)).filter((n): n is number => n !== null)
   const lows = days.map((d) => reading(d?.tmin)).filter((n): n is number => n !== null)
   const top = highs.length ? Math.max(...highs) : 0
   const bottom = lows.length ? Math.min(...lows) : 0
-  const range = top - bottom
-  const gap = (distance: number) => (range > 0 ? Math.min(BAR_SPAN, Math.max(0, (BAR_SPAN * distance) / range)) : 0)
+  const gap = (dividend: number, divisor: number) => (divisor > 0 ? BAR_SPAN * (1 - dividend / divisor) : 0)
   return days.map((d) => {
     const tmax = reading(d?.tmax)
     const tmin = reading(d?.tmin)
@@ -85,8 +83,8 @@ export function forecastColumns(days: readonly ForecastDay[]): ForecastColumn[] 
       picture: weatherPicture(d?.etccode),
       tmax: `${wholeNumber(tmax)}℃`,
       tmin: `${wholeNumber(tmin)}℃`,
-      gapTop: tmax === null ? 0 : gap(top - tmax),
-      gapBottom: tmin === null ? 0 : gap(tmin - bottom),
+      gapTop: tmax === null ? 0 : gap(tmax, top),
+      gapBottom: tmin === null ? 0 : gap(bottom, tmin),
       rotate: direction === null ? null : direction - 45,
       windS: windText(d?.windS),
     }
