@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import dayjs from 'dayjs'
 import { ENTRY_PAGE, reLaunch } from './runtime'
 import { initialHashUrl, syncHistory } from './runtime/history'
-import { appVisibilityChanged, enableLifecycleLog, holdStack, lifecycleLog, pressBack } from './runtime/stack'
+import { appVisibilityChanged, enableLifecycleLog, holdStack, lifecycleLog, onPageFailure, pressBack } from './runtime/stack'
 import { installPageLifecycle } from './runtime/lifecycle'
 import { pageLoader } from './runtime/pages'
 import { parsePageUrl } from './runtime/url'
@@ -12,6 +12,7 @@ import { store } from './store'
 import { installControls } from './plugins/controls'
 import { globalMixin } from './mixins'
 import { registerPlugins } from './plugins'
+import { showFailureToast } from './plugins/feedback'
 import { createRootComponent, FIRST_SCREEN } from './App'
 import { boot } from './startup/boot'
 import { openStorage } from './platform/storage'
@@ -48,6 +49,7 @@ async function start(): Promise<void> {
   app.mixin(globalMixin)
   app.config.globalProperties.$dayjs = dayjs
   registerPlugins(app)
+  onPageFailure(showFailureToast)
 
   if (settings.debug) {
     enableLifecycleLog()

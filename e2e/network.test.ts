@@ -1,0 +1,156 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
+import { appUrl, launchBrowser, openPhone, topPath } from './support/browser'
+import { expectToast } from './support/taps'
+
+// The network lost and back, and a slow one: code fetched on first use comes when it can, and
+// the user always sees what a tap did.
+
+let browser: Browser
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser.close()
+})
+
+type Corvane = {
+  getCurrentPages(): { route: { path: string }; instance: Record<string, Record<string, (o?: unknown) => unknown>> }[]
+  navigateTo(url: string): Promise<void>
+}
+
+/** Opens the app's first screen; `blocked` says which requests fail for now (true: abort). */
+async function start(routes: Record<string, (route: Route) => unknown> = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await openPhone(browser)
+  for (const [pattern, handler] of Object.entries(routes)) await opened.context.route(pattern, handler)
+  await opened.page.goto(appUrl())
+  await expect.poll(() => topPath(opened.page)).toBe('pages/home/decisionusershome')
+  return opened
+}
+
+const stack = (page: Page) =>
+  page.evaluate(() => (window as unknown as { corvane: Corvane }).corvane.getCurrentPages().map((p) => p.route.path))
+
+/** Asks the runtime for a page as `$pJump` does, without waiting for it. */
+const tapOpen = (page: Page, url: string) =>
+  page.evaluate((url) => void (window as unknown as { corvane: Corvane }).corvane.navigateTo(url).catch(() => undefined), url)
+
+/** Calls one of the feedback plug-in's functions from the top page. */
+const feedback = (page: Page, name: 'toast' | 'loading' | 'hideLoading', options?: unknown) =>
+  page.evaluate(
+    ([name, options]) => {
+      const pages = (window as unknown as { corvane: Corvane }).corvane.getCurrentPages()
+      void Promise.resolve(pages[pages.length - 1].instance.$pFeedback[name as string](options)).catch(() => undefined)
+    },
+    [name, options] as const,
+  )
+
+const sheetLoaded = (page: Page, name: string) =>
+  page.evaluate((name) => [...document.styleSheets].some((s) => !!s.href?.includes(`/assets/${name}-`) && s.cssRules.length > 0), name)
+
+describe('code that did not arrive', () => {
+  it('toasts and the loading overlay work again once their code can come', async () => {
+    let offline = true
+    const { context, page } = await start({ '**/assets/toast-*.js': (route) => (offline ? route.abort() : route.continue()) })
+    await feedback(page, 'toast', { title: '第一次' })
+    await page.waitForTimeout(300)
+    expect(await page.locator('.van-toast:visible').count()).toBe(0)
+
+    offline = false
+    await feedback(page, 'toast', { title: '第二次' })
+    await expectToast(page, '第二次')
+    await feedback(page, 'loading')
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(1)
+    await feedback(page, 'hideLoading')
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+    await context.close()
+  })
+
+  it('a page that could not open says so, and opens styled at the next tap', async () => {
+    let offline = true
+    const { context, page } = await start({
+      '**/assets/setting-*.css': (route) => (offline ? route.abort() : route.continue()),
+    })
+    await tapOpen(page, '/pages/user/setting')
+    await expectToast(page, '页面无法打开，请检查网络')
+    expect(await stack(page)).toEqual(['pages/home/decisionusershome'])
+
+    offline = false
+    await tapOpen(page, '/pages/user/setting')
+    await expect.poll(() => topPath(page)).toBe('pages/user/setting')
+    expect(await sheetLoaded(page, 'setting')).toBe(true)
+    await context.close()
+  })
+
+  it('a page whose script failed offline opens when the network is back', async () => {
+    const opened = openPhone(browser)
+    const { context, page } = await opened
+    // The toast's code comes while the app is idle after the first screen, before the network goes.
+    const toastCode = page.waitForResponse((r) => /\/assets\/toast-.*\.js$/.test(r.url()))
+    await page.goto(appUrl())
+    await toastCode
+    await context.setOffline(true)
+    await tapOpen(page, '/pages/user/myfarm')
+    await expectToast(page, '页面无法打开，请检查网络')
+    expect(await stack(page)).toEqual(['pages/home/decisionusershome'])
+    await context.setOffline(false)
+    await tapOpen(page, '/pages/user/myfarm')
+    await expect.poll(() => topPath(page)).toBe('pages/user/myfarm')
+    expect(await sheetLoaded(page, 'myfarm')).toBe(true)
+    await context.close()
+  })
+})
+
+describe('a slow network', () => {
+  /** Holds a page's script back until `release` is called. */
+  function held(pattern: string) {
+    const waiting: Route[] = []
+    let open = false
+    return {
+      handler: (route: Route) => (open ? route.continue() : void waiting.push(route)),
+      arrived: () => waiting.length > 0,
+      release: async () => {
+        open = true
+        for (const route of waiting.splice(0)) await route.continue()
+      },
+      pattern,
+    }
+  }
+
+  it('a tap shows a progress line at once; a page tapped later opens, the earlier one never stacks over it', async () => {
+    const setting = held('**/assets/setting-*.js')
+    const { context, page } = await start({ [setting.pattern]: setting.handler })
+    await tapOpen(page, '/pages/user/setting')
+    await expect.poll(() => page.locator('.cv-progress').isVisible()).toBe(true)
+    await expect.poll(setting.arrived).toBe(true)
+
+    await tapOpen(page, '/pages/webview/statemen')
+    await expect.poll(() => topPath(page)).toBe('pages/webview/statemen')
+    await setting.release()
+    await page.waitForTimeout(500)
+    expect(await stack(page)).toEqual(['pages/home/decisionusershome', 'pages/webview/statemen'])
+    expect(await page.locator('.cv-progress').count()).toBe(0)
+    await context.close()
+  })
+
+  it('back while a page is on its way stays where the user is, and the page does not come later', async () => {
+    const setting = held('**/assets/setting-*.js')
+    const { context, page } = await start({ [setting.pattern]: setting.handler })
+    await tapOpen(page, '/pages/webview/statemen')
+    await expect.poll(() => topPath(page)).toBe('pages/webview/statemen')
+    await tapOpen(page, '/pages/user/setting')
+    await expect.poll(setting.arrived).toBe(true)
+
+    await page.goBack()
+    await expect.poll(() => page.locator('.cv-progress').count()).toBe(0)
+    expect(await stack(page)).toEqual(['pages/home/decisionusershome', 'pages/webview/statemen'])
+    await setting.release()
+    await page.waitForTimeout(500)
+    expect(await stack(page)).toEqual(['pages/home/decisionusershome', 'pages/webview/statemen'])
+    // The next back closes the page as usual.
+    await page.goBack()
+    await expect.poll(() => topPath(page)).toBe('pages/home/decisionusershome')
+    await context.close()
+  })
+})
