@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
-import { appUrl, launchBrowser, openPhone, topPath } from './support/browser'
+import { appUrl, launchBrowser, openPhone, serverUrl, topPath } from './support/browser'
+import { DEMO_FARMER, signedInStorage } from './support/session'
 import { expectToast } from './support/taps'
 
 // The network lost and back, and a slow one: code fetched on first use comes when it can, and
@@ -151,6 +152,36 @@ describe('a slow network', () => {
     // The next back closes the page as usual.
     await page.goBack()
     await expect.poll(() => topPath(page)).toBe('pages/home/decisionusershome')
+    await context.close()
+  })
+})
+
+describe('lists without a reply', () => {
+  it('the records list says it is loading, says why it could not load, and loads when its tab shows again', async () => {
+    const farmer = await signedInStorage(serverUrl(), DEMO_FARMER.phone, DEMO_FARMER.password)
+    const { context, page } = await openPhone(browser, { storage: farmer })
+    let offline = false
+    const held: Route[] = []
+    await context.route(`${serverUrl()}/api/farmland/info/listByUser**`, (route) => (offline ? route.abort() : void held.push(route)))
+    await page.goto(appUrl())
+    await expect.poll(() => topPath(page)).toBe('pages/home/decisionusershome')
+
+    const list = page.locator('.my-records')
+    await page.locator('.cv-tabbar__item').nth(2).click()
+    await expect.poll(() => held.length).toBeGreaterThan(0)
+    await expect.poll(() => list.locator('.empty-prompt__title').textContent()).toBe('加载中...')
+    offline = true
+    for (const route of held.splice(0)) await route.abort()
+    await expect.poll(() => list.locator('.empty-prompt__title').textContent()).toBe('请求接口失败')
+
+    // Another tab and back: the list is asked for again, and shows the farmer's records.
+    offline = false
+    await context.unroute(`${serverUrl()}/api/farmland/info/listByUser**`)
+    await page.locator('.cv-tabbar__item').nth(4).click()
+    await expect.poll(() => topPath(page)).toBe('pages/user/user')
+    await page.locator('.cv-tabbar__item').nth(2).click()
+    await expect.poll(() => list.locator('.empty-prompt').count()).toBe(0)
+    expect(await list.textContent()).toContain('到底啦！')
     await context.close()
   })
 })
