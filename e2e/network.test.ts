@@ -185,3 +185,46 @@ describe('lists without a reply', () => {
     await context.close()
   })
 })
+
+describe('the map without its styles', () => {
+  it('asks for no tile until its style sheet applies, then only for the tiles in view', async () => {
+    const { context, page } = await start()
+    const tiles: string[] = []
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.endsWith('/DataServer')) tiles.push(r.url())
+    })
+    const open = () => page.evaluate(() => (window as unknown as { corvane: Corvane }).corvane.navigateTo('/pages/index/index'))
+    const back = () => page.evaluate(() => (window as unknown as { corvane: { navigateBack(): Promise<void> } }).corvane.navigateBack())
+    await open()
+    await page.locator('.leaflet-container').waitFor()
+    await back()
+
+    // The sheet is lost (as one that failed to load): the bundler's loader will not ask for it again.
+    const href = await page.evaluate(() => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="stylesheet"][href*="/assets/TileMap-"]')!
+      link.remove()
+      return link.href
+    })
+    tiles.length = 0
+    await open()
+    await expect.poll(() => topPath(page)).toBe('pages/index/index')
+    await page.waitForTimeout(800)
+    expect(tiles).toEqual([])
+    expect(await page.locator('.leaflet-container').count()).toBe(0)
+
+    await page.evaluate((href) => {
+      const link = document.createElement('link')
+      link.rel = 'stylesheet'
+      link.href = href
+      document.head.appendChild(link)
+    }, href)
+    const map = page.locator('.cv-page[data-page="pages/index/index"] .leaflet-container')
+    await map.waitFor()
+    await page.waitForTimeout(800)
+    expect((await map.boundingBox())!.height).toBeLessThanOrEqual(844)
+    const drawn = await map.locator('img.leaflet-tile').count()
+    expect(drawn).toBeGreaterThan(0)
+    expect(drawn + tiles.length).toBeLessThan(100)
+    await context.close()
+  })
+})
