@@ -4,6 +4,7 @@ import { ENTRY_PAGE, reLaunch } from './runtime'
 import { initialHashUrl, syncHistory } from './runtime/history'
 import { appVisibilityChanged, enableLifecycleLog, holdStack, lifecycleLog, onPageFailure, pressBack } from './runtime/stack'
 import { installPageLifecycle } from './runtime/lifecycle'
+import { installPopupBack } from './runtime/popups'
 import { pageLoader } from './runtime/pages'
 import { parsePageUrl } from './runtime/url'
 import { systemInfo } from './platform/system'
@@ -44,6 +45,7 @@ async function start(): Promise<void> {
   }
   const app = createApp(createRootComponent(launchUrl, settled))
   installPageLifecycle(app)
+  installPopupBack(app)
   app.use(store)
   installControls(app)
   app.mixin(globalMixin)

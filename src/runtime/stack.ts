@@ -2,6 +2,7 @@ import { markRaw, nextTick, reactive, ref, shallowReactive, type Component, type
 import { findRoute, type RouteRow } from './routes'
 import { pageLoader } from './pages'
 import { parsePageUrl, pageUrl, type PageQuery } from './url'
+import { popupsFollow } from './popups'
 
 export type PageHookName =
   | 'onLoad'
@@ -61,6 +62,7 @@ export function onStackChange(fn: () => void): void {
 export function topPage(): PageEntry | undefined {
   return runtimeState.stack[runtimeState.stack.length - 1]
 }
+popupsFollow(topPage)
 
 /**
  * Runs a page hook (mixins' first, then the page's own). With `untilTrue`, the first hook

@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { appUrl, launchBrowser, openPhone, serverUrl, topPath } from './support/browser'
+import { DEMO_FARMER, signedInStorage } from './support/session'
+import { tap } from './support/taps'
+
+// The back button (the browser's back stands in for the phone's: both reach the same press).
+
+let browser: Browser
+let farmer: Record<string, unknown>
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+  farmer = await signedInStorage(serverUrl(), DEMO_FARMER.phone, DEMO_FARMER.password)
+})
+afterAll(async () => {
+  await browser.close()
+})
+
+const stack = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { corvane: { getCurrentPages(): { route: { path: string } }[] } }).corvane.getCurrentPages().map((p) => p.route.path),
+  )
+
+describe('back with a pop-up open', () => {
+  it('closes the sheet or picker on top and keeps the form with what was typed', async () => {
+    const { context, page } = await openPhone(browser, { storage: farmer })
+    await page.goto(appUrl())
+    await expect.poll(() => topPath(page)).toBe('pages/home/decisionusershome')
+    await page.evaluate(() => (window as unknown as { corvane: { navigateTo(u: string): Promise<void> } }).corvane.navigateTo('/pages/farmland/addFarmland'))
+    const form = page.locator('.cv-page[data-page="pages/farmland/addFarmland"]')
+    await form.locator('input[name="farmlandName"]').fill('北坡一号')
+
+    const sheet = page.locator('.van-action-sheet:visible')
+    const picker = page.locator('.cv-plot__crops:visible')
+    const cases: [string, () => Promise<void>, typeof sheet][] = [
+      ['the type sheet', () => tap(form.locator('input[name="farmlandType"]')), sheet],
+      [
+        'the crop picker',
+        async () => {
+          await tap(form.locator('input[name="farmlandType"]'))
+          await tap(sheet.locator('.van-action-sheet__item').first())
+          await expect.poll(() => sheet.count()).toBe(0)
+          await tap(form.locator('input[name="cropType"]'))
+        },
+        picker,
+      ],
+    ]
+    for (const [, open, popup] of cases) {
+      await open()
+      await expect.poll(() => popup.count()).toBe(1)
+      await page.goBack()
+      await expect.poll(() => popup.count()).toBe(0)
+      expect(await stack(page)).toEqual(['pages/home/decisionusershome', 'pages/farmland/addFarmland'])
+      expect(await form.locator('input[name="farmlandName"]').inputValue()).toBe('北坡一号')
+    }
+    // With nothing open, back leaves the form.
+    await page.goBack()
+    await expect.poll(() => topPath(page)).toBe('pages/home/decisionusershome')
+    await context.close()
+  })
+})
