@@ -60,3 +60,35 @@ describe('back with a pop-up open', () => {
     await context.close()
   })
 })
+
+describe('back from a page alone on the stack', () => {
+  it('leads to the home tab of the signed-in role, by the arrow and by the back key', async () => {
+    const { context, page } = await openPhone(browser, { storage: farmer })
+    for (const how of ['arrow', 'key'] as const) {
+      await page.goto(`${appUrl()}#/pages/user/setting`)
+      await page.reload()
+      await expect.poll(() => topPath(page)).toBe('pages/user/setting')
+      expect(await stack(page)).toEqual(['pages/user/setting'])
+      if (how === 'arrow') await page.locator('.cv-page[data-page="pages/user/setting"] .cv-topbar__back').click()
+      else await page.goBack()
+      await expect.poll(() => stack(page)).toEqual(['pages/home/newFarmLandDetails'])
+    }
+    await context.close()
+  })
+
+  it('after signing out, the login page goes on to the first screen as a guest', async () => {
+    const { context, page } = await openPhone(browser, { storage: farmer })
+    await page.goto(`${appUrl()}#/pages/user/setting`)
+    await expect.poll(() => topPath(page)).toBe('pages/user/setting')
+    await tap(page.locator('.cv-setting__logout'))
+    await expect.poll(() => stack(page)).toEqual(['pages/login/login'])
+    await page.goBack()
+    await expect.poll(() => stack(page)).toEqual(['pages/home/decisionusershome'])
+
+    await page.evaluate(() => (window as unknown as { corvane: { reLaunch(u: string): Promise<void> } }).corvane.reLaunch('/pages/login/login'))
+    await expect.poll(() => stack(page)).toEqual(['pages/login/login'])
+    await tap(page.locator('.cv-login .cv-account__back'))
+    await expect.poll(() => stack(page)).toEqual(['pages/home/decisionusershome'])
+    await context.close()
+  })
+})

@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import dayjs from 'dayjs'
 import { ENTRY_PAGE, reLaunch } from './runtime'
 import { initialHashUrl, syncHistory } from './runtime/history'
-import { appVisibilityChanged, enableLifecycleLog, holdStack, lifecycleLog, onPageFailure, pressBack } from './runtime/stack'
+import { appVisibilityChanged, enableLifecycleLog, holdStack, lifecycleLog, onPageFailure, pressBack, setHomePage } from './runtime/stack'
 import { installPageLifecycle } from './runtime/lifecycle'
 import { installPopupBack } from './runtime/popups'
 import { pageLoader } from './runtime/pages'
@@ -15,6 +15,7 @@ import { globalMixin } from './mixins'
 import { registerPlugins } from './plugins'
 import { showFailureToast } from './plugins/feedback'
 import { createRootComponent, FIRST_SCREEN } from './App'
+import { homeTab } from './startup/launch'
 import { boot } from './startup/boot'
 import { openStorage } from './platform/storage'
 import { exitApp, onBackground, onForeground, onHardwareBack } from './platform/appLifecycle'
@@ -52,6 +53,7 @@ async function start(): Promise<void> {
   app.config.globalProperties.$dayjs = dayjs
   registerPlugins(app)
   onPageFailure(showFailureToast)
+  setHomePage(homeTab)
 
   if (settings.debug) {
     enableLifecycleLog()

@@ -347,15 +347,29 @@ export function reLaunch(url: string): Promise<void> {
   )
 }
 
+let homeUrl: () => string = () => '/pages/home/decisionusershome'
+
+/** Where back leads from a page alone on the stack (a shared link, a reload, the login page after signing out). */
+export function setHomePage(url: () => string): void {
+  homeUrl = url
+}
+
+/** Back from a lone page that is no tab: there is nothing under it, so the home tab replaces it. */
+function goHome(): void {
+  void reLaunch(homeUrl()).catch((error) => console.error('[page] home did not open', error))
+}
+
 function goBack(delta: number): void {
+  const top = topPage()
+  if (top && runtimeState.stack.length === 1 && !top.route.tab) return goHome()
   const count = Math.min(Math.max(1, Math.floor(delta) || 1), runtimeState.stack.length - 1)
   for (let i = 0; i < count; i++) {
     const page = runtimeState.stack.pop()!
     if (page.route.tab) hide(page)
     else unload(page)
   }
-  const top = topPage()
-  if (top) show(top)
+  const shown = topPage()
+  if (shown) show(shown)
 }
 
 export function navigateBack(delta = 1): Promise<void> {
@@ -370,7 +384,7 @@ export function navigateBack(delta = 1): Promise<void> {
 export function closePage(entry: PageEntry): Promise<void> {
   dropOpenings()
   return enqueue(async () => {
-    if (topPage() === entry && runtimeState.stack.length > 1) goBack(1)
+    if (topPage() === entry) goBack(1)
   })
 }
 
@@ -384,7 +398,7 @@ export function pressBack(): BackOutcome {
   if (dropOpenings()) return 'kept'
   const results = callHook(top, 'onBackPress', { from: 'backbutton' }, true)
   if (results.some((r) => r === true)) return 'kept'
-  if (top.route.tab || runtimeState.stack.length <= 1) return 'exit'
+  if (top.route.tab) return 'exit'
   void closePage(top)
   return 'back'
 }
