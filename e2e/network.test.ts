@@ -228,3 +228,23 @@ describe('the map without its styles', () => {
     await context.close()
   })
 })
+
+describe('the PDF page on a slow network', () => {
+  it('says it is loading until the document is there', async () => {
+    const { context, page } = await start()
+    const waiting: Route[] = []
+    let held = true
+    await context.route('**/*.pdf', (route) => (held ? void waiting.push(route) : route.continue()))
+    await page.locator('.cv-tabbar__item').nth(3).click()
+    await page.locator('.specialreport__row').first().click()
+    await expect.poll(() => topPath(page)).toBe('pages/webview/pdfweb')
+    const viewer = page.frameLocator('iframe.cv-pdfweb')
+    await expect.poll(() => waiting.length).toBeGreaterThan(0)
+    await expect.poll(() => viewer.locator('#note:visible').textContent()).toBe('加载中...')
+    held = false
+    for (const route of waiting.splice(0)) await route.continue()
+    await viewer.locator('.pv-page canvas').first().waitFor()
+    expect(await viewer.locator('#note:visible').count()).toBe(0)
+    await context.close()
+  })
+})
