@@ -186,6 +186,38 @@ describe('lists without a reply', () => {
   })
 })
 
+describe('lists whose first request failed', () => {
+  it.each([
+    ['the plot view\'s records', 'farmlandView', '**/api/production/records/listPageByFarmlandId**', '.cv-page[data-page="pages/farmland/farmlandView"]'],
+    ['the consultations of "我的咨询"', 'consult', '**/api/agricultural/ask/userListPage**', '.consult-threads__list'],
+  ])('%s say why, and load when their page shows again', async (_name, which, pattern, where) => {
+    const farmer = await signedInStorage(serverUrl(), DEMO_FARMER.phone, DEMO_FARMER.password)
+    const plots = (await (
+      await fetch(`${serverUrl()}/api/farmland/info/listByUser?userId=${farmer.userId}&curPage=1&limit=1`, { headers: { Authorization: String(farmer.accessToken) } })
+    ).json()) as { data: { list: { id: number }[] } }
+    const url = which === 'consult' ? '/pages/experts/consult?components=myQuestion' : `/pages/farmland/farmlandView?id=${plots.data.list[0].id}`
+    const { context, page } = await openPhone(browser, { storage: farmer })
+    let offline = true
+    let asked = 0
+    await context.route(pattern, (route) => (++asked, offline ? route.abort() : route.continue()))
+    await page.goto(appUrl())
+    await expect.poll(() => topPath(page)).toBe('pages/home/decisionusershome')
+    await tapOpen(page, url)
+    const list = page.locator(where)
+    await expect.poll(() => list.locator('.empty-prompt__title').textContent()).toBe('请求接口失败')
+
+    offline = false
+    await tapOpen(page, '/pages/webview/statemen')
+    await expect.poll(() => topPath(page)).toBe('pages/webview/statemen')
+    await page.goBack()
+    await expect.poll(() => asked).toBe(2)
+    // Loaded: its rows, or its own empty state, but neither the failure nor the wait.
+    const waitOrFailure = async () => (await list.locator('.empty-prompt__title').allTextContents()).filter((t) => t === '请求接口失败' || t === '加载中...')
+    await expect.poll(waitOrFailure).toEqual([])
+    await context.close()
+  })
+})
+
 describe('the map without its styles', () => {
   it('asks for no tile until its style sheet applies, then only for the tiles in view', async () => {
     const { context, page } = await start()
