@@ -103,6 +103,24 @@ describe('code that did not arrive', () => {
   })
 })
 
+describe('a part of a page fetched offline', () => {
+  it('comes by itself once the network is back', async () => {
+    const { context, page } = await openPhone(browser)
+    const tabCode = page.waitForResponse((r) => /\/assets\/information-.*\.js$/.test(r.url()))
+    await page.goto(appUrl())
+    await tabCode
+    await context.setOffline(true)
+    await page.locator('.cv-tabbar__item').nth(3).click()
+    await expect.poll(() => topPath(page)).toBe('pages/information/information')
+    await page.locator('.cv-information__tab').nth(1).click()
+    await page.waitForTimeout(500)
+    expect(await page.locator('.recommendation').count()).toBe(0)
+    await context.setOffline(false)
+    await page.locator('.recommendation').waitFor()
+    await context.close()
+  })
+})
+
 describe('a slow network', () => {
   /** Holds a page's script back until `release` is called. */
   function held(pattern: string) {

@@ -64,7 +64,17 @@ export function lazy<T>(load: () => Promise<T>): () => Promise<T> {
   }
 }
 
-/** A component whose code is fetched when it is first drawn, and fetched again at its next drawing if that failed. */
+/**
+ * A component whose code is fetched when it is first drawn. Fetched offline, it waits on screen
+ * (empty) for the network and then comes by itself; any other failure is tried again at its
+ * next drawing.
+ */
 export function lazyComponent<T extends Component>(load: () => Promise<T | { default: T }>): T {
-  return defineAsyncComponent(lazy(load))
+  return defineAsyncComponent({
+    loader: lazy(load),
+    onError(_error, retry, fail) {
+      if (typeof navigator !== 'undefined' && navigator.onLine === false) window.addEventListener('online', () => retry(), { once: true })
+      else fail()
+    },
+  })
 }
