@@ -236,7 +236,7 @@ describe('page events', () => {
 })
 
 describe('racing operations', () => {
-  it('a double tap opens a page once, two different pages stack in order, and a double back closes one page', async () => {
+  it('a double tap opens a page once, of two pages asked for at once the last opens, and a double back closes one page', async () => {
     const results = await page.evaluate(async () => {
       const rt = (window as unknown as { corvane: Corvane }).corvane
       return Promise.all([rt.navigateTo('/pages/user/setting'), rt.navigateTo('/pages/user/setting')]).then(() => 'ok')
@@ -245,22 +245,25 @@ describe('racing operations', () => {
     expect(await stack()).toEqual(['pages/home/decisionusershome', 'pages/user/setting'])
     expect(await hookCount('pages/user/setting:onLoad')).toBe(1)
 
-    await page.evaluate(async () => {
+    // A second page asked for while the first's code is on its way: only the last one opens.
+    const settled = await page.evaluate(async () => {
       const rt = (window as unknown as { corvane: Corvane }).corvane
-      await Promise.all([rt.navigateTo('/pages/user/feedback'), rt.navigateTo('/pages/webview/statemen')])
+      const results = await Promise.allSettled([rt.navigateTo('/pages/user/feedback'), rt.navigateTo('/pages/webview/statemen')])
+      return results.map((r) => (r.status === 'rejected' ? String(r.reason) : 'ok'))
     })
-    expect(await stack()).toEqual(['pages/home/decisionusershome', 'pages/user/setting', 'pages/user/feedback', 'pages/webview/statemen'])
+    expect(settled).toEqual([expect.stringMatching(/NavigationError: dropped/), 'ok'])
+    expect(await stack()).toEqual(['pages/home/decisionusershome', 'pages/user/setting', 'pages/webview/statemen'])
     expect(await page.locator('.cv-page:visible').evaluateAll((els) => els.map((e) => e.getAttribute('data-page')))).toEqual(['pages/webview/statemen'])
 
     await page.locator('.cv-page[data-page="pages/webview/statemen"] .cv-topbar__back').evaluate((arrow: HTMLElement) => {
       arrow.click()
       arrow.click()
     })
-    await expect.poll(() => topPath(page)).toBe('pages/user/feedback')
-    expect(await stack()).toEqual(['pages/home/decisionusershome', 'pages/user/setting', 'pages/user/feedback'])
+    await expect.poll(() => topPath(page)).toBe('pages/user/setting')
+    expect(await stack()).toEqual(['pages/home/decisionusershome', 'pages/user/setting'])
 
     // Closed pages leave the document.
-    await run('navigateBack', 2)
+    await run('navigateBack', 1)
     expect(await livePages()).toEqual(['pages/home/decisionusershome'])
   })
 

@@ -219,6 +219,45 @@ describe('leaving a page that holds the map', () => {
   })
 })
 
+describe('a map removed while it still moves', () => {
+  it('a fling whose finger lifts as the page closes pans nothing afterwards', async () => {
+    const { context, page } = await openPhone(browser)
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(String(error)))
+    await page.goto(appUrl())
+    await expect.poll(() => topPath(page)).toBe('pages/home/decisionusershome')
+    for (let round = 0; round < 2; round++) {
+      await page.evaluate(() => (window as unknown as { corvane: { navigateTo(u: string): Promise<void> } }).corvane.navigateTo('/pages/index/index'))
+      await page.locator('.cv-page[data-page="pages/index/index"] .leaflet-container').waitFor()
+      // A quick drag, a frame a step, so the map keeps moving after the finger lifts; the page
+      // closes at that moment, before the next frame.
+      await page.evaluate(async () => {
+        const map = document.querySelector('.cv-page[data-page="pages/index/index"] .leaflet-container') as HTMLElement
+        const box = map.getBoundingClientRect()
+        let x = box.left + box.width / 2
+        let y = box.top + box.height / 2
+        const send = (type: string, target: EventTarget) =>
+          target.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, clientX: x, clientY: y, button: 0, buttons: type === 'mouseup' ? 0 : 1, view: window }))
+        send('mousedown', map)
+        for (let step = 0; step < 8; step++) {
+          await new Promise((done) => setTimeout(done, 16))
+          x -= 30
+          y -= 20
+          send('mousemove', map)
+        }
+        await new Promise((done) => setTimeout(done, 5))
+        send('mouseup', map)
+        void (window as unknown as { corvane: { navigateBack(): Promise<void> } }).corvane.navigateBack()
+      })
+      await expect.poll(() => topPath(page)).toBe('pages/home/decisionusershome')
+      await page.waitForTimeout(500)
+      expect(await page.locator('.leaflet-container').count()).toBe(0)
+    }
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
 describe('map commands', () => {
   it('delivers only the last of two commands given in one run', async () => {
     const { context, page, errors } = await openHolder()

@@ -8,6 +8,7 @@ import { openFirstScreen } from './startup/launch'
 import { pageLoader } from './runtime/pages'
 import { tabs } from './runtime/tabBar'
 import { whenIdle } from './utils/idle'
+import { preloadFeedback } from './plugins/feedback'
 
 export { FIRST_SCREEN } from './startup/launch'
 
@@ -43,7 +44,13 @@ export function createRootComponent(launchUrl: string, settled: () => void = () 
         // so a tab's first opening waits for no chunk.
         void shows
           .catch(() => undefined)
-          .then(() => whenIdle(() => tabs.forEach((tab) => void pageLoader(tab.pagePath)().catch(() => undefined))))
+          .then(() =>
+            whenIdle(() => {
+              tabs.forEach((tab) => void pageLoader(tab.pagePath)().catch(() => undefined))
+              // A failure said while the network is gone needs the toast's code already there.
+              preloadFeedback()
+            }),
+          )
         // Its code and the cipher come in a chunk of their own once the first screen is drawn:
         // tab 0 needs no bureau token, and the chunk would compete with it for the main thread.
         shows

@@ -2,8 +2,9 @@ import { createApp } from 'vue'
 import dayjs from 'dayjs'
 import { ENTRY_PAGE, reLaunch } from './runtime'
 import { initialHashUrl, syncHistory } from './runtime/history'
-import { appVisibilityChanged, enableLifecycleLog, holdStack, lifecycleLog, pressBack } from './runtime/stack'
+import { appVisibilityChanged, enableLifecycleLog, holdStack, lifecycleLog, onPageFailure, pressBack, setHomePage } from './runtime/stack'
 import { installPageLifecycle } from './runtime/lifecycle'
+import { installPopupBack } from './runtime/popups'
 import { pageLoader } from './runtime/pages'
 import { parsePageUrl } from './runtime/url'
 import { systemInfo } from './platform/system'
@@ -12,7 +13,9 @@ import { store } from './store'
 import { installControls } from './plugins/controls'
 import { globalMixin } from './mixins'
 import { registerPlugins } from './plugins'
+import { showFailureToast } from './plugins/feedback'
 import { createRootComponent, FIRST_SCREEN } from './App'
+import { homeTab } from './startup/launch'
 import { boot } from './startup/boot'
 import { openStorage } from './platform/storage'
 import { exitApp, onBackground, onForeground, onHardwareBack } from './platform/appLifecycle'
@@ -43,11 +46,14 @@ async function start(): Promise<void> {
   }
   const app = createApp(createRootComponent(launchUrl, settled))
   installPageLifecycle(app)
+  installPopupBack(app)
   app.use(store)
   installControls(app)
   app.mixin(globalMixin)
   app.config.globalProperties.$dayjs = dayjs
   registerPlugins(app)
+  onPageFailure(showFailureToast)
+  setHomePage(homeTab)
 
   if (settings.debug) {
     enableLifecycleLog()

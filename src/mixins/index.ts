@@ -4,6 +4,7 @@ import { closePreview } from '@/platform/preview'
 import { getStorageSync } from '@/platform/storage'
 import type { BackPressEvent } from '@/runtime/lifecycle'
 import { distance } from '@/utils/distance'
+import { closeLastPopup } from '@/runtime/popups'
 import { backPressClosesShareMenu, openShareMenu, type ShareContent } from './shareMenu'
 
 export type { ShareContent } from './shareMenu'
@@ -45,13 +46,14 @@ declare module 'vue' {
 const answered = new WeakMap<object, boolean>()
 
 /**
- * The back button: an open modal is answered as cancelled, else the share-menu rule applies.
+ * The back button: an open modal is answered as cancelled, else the share-menu rule applies,
+ * else the last pop-up opened on the page closes.
  * True keeps the page. A press heard by several copies of the rule gets the first answer.
  */
 export function backPressRule(event?: BackPressEvent): boolean {
   const known = event && typeof event === 'object' ? answered.get(event) : undefined
   if (known !== undefined) return known
-  const kept = dismissModal() || closePreview() || backPressClosesShareMenu(event)
+  const kept = dismissModal() || closePreview() || backPressClosesShareMenu(event) || closeLastPopup()
   if (event && typeof event === 'object') answered.set(event, kept)
   return kept
 }

@@ -28,6 +28,9 @@ async function open(): Promise<void> {
     showNote(check.reason)
     return
   }
+  // The download can take a while on a slow network: the page says so until the pages are laid out.
+  showNote('加载中...')
+  note.classList.add('pv-note--loading')
   const bytes = download(check.url)
   const port = new Worker(workerUrl, { type: 'module' })
   // Handled below; a failed download must not also surface as an unhandled rejection.
@@ -39,7 +42,9 @@ async function open(): Promise<void> {
   } catch {
     shown = false
   }
-  if (!shown) showNote('文档加载失败，请稍后重试')
+  note.classList.remove('pv-note--loading')
+  if (shown) note.hidden = true
+  else showNote('文档加载失败，请稍后重试')
 }
 
 void open()

@@ -34,6 +34,8 @@ export function nativePlugin<T extends object>(name: string): Promise<T> {
   if (!plugin) {
     plugin = import('@capacitor/core').then(({ registerPlugin }) => registerPlugin<T>(name))
     plugins.set(name, plugin)
+    // Not registered yet when the code did not come: the next use asks again.
+    plugin.catch(() => plugins.delete(name))
   }
   return plugin as Promise<T>
 }

@@ -1,12 +1,13 @@
+import { lazy } from '@/utils/lazy'
+
+const loadPreview = lazy(() => Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) => m))
+
 let openPreview: { close(): void } | null = null
 
 /** Full-screen preview of pictures, starting at `start`. */
 export async function previewPictures(urls: string[], start = 0): Promise<void> {
   if (!urls.length) return
-  const [{ showImagePreview }] = await Promise.all([
-    import('vant/es/image-preview'),
-    import('vant/es/image-preview/style'),
-  ])
+  const { showImagePreview } = await loadPreview()
   // The back button closes it through `closePreview`, so a press does not also leave the page.
   const instance = showImagePreview({
     images: urls,

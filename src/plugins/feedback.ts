@@ -1,19 +1,13 @@
+import { lazy } from '@/utils/lazy'
+
 // Toasts, the loading overlay and modal dialogs, on the controls kit. The kit's pieces are loaded
-// on first use so the first screen does not carry them.
-type ToastModule = typeof import('vant/es/toast')
-type DialogModule = typeof import('vant/es/dialog')
+// on first use so the first screen does not carry them; a load that failed is tried again.
+const loadToast = lazy(() => Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([m]) => m))
+const loadDialog = lazy(() => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m))
 
-let toastModule: Promise<ToastModule> | null = null
-let dialogModule: Promise<DialogModule> | null = null
-
-function loadToast(): Promise<ToastModule> {
-  toastModule ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([m]) => m)
-  return toastModule
-}
-
-function loadDialog(): Promise<DialogModule> {
-  dialogModule ??= Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m)
-  return dialogModule
+/** Fetches the toast's code ahead of its first use. */
+export function preloadFeedback(): void {
+  loadToast().catch(() => undefined)
 }
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'fail' | 'loading'

@@ -1,4 +1,5 @@
-import { defineAsyncComponent, type App } from 'vue'
+import type { App } from 'vue'
+import { lazyComponent } from '@/utils/lazy'
 import * as runtime from '@/runtime'
 import { feedback, ownLoadingBy, pageGone } from './feedback'
 import { image } from './image'
@@ -41,7 +42,7 @@ export function registerPlugins(app: App): void {
   app.config.globalProperties.$pImage = image
   app.config.globalProperties.$pMap = map
   // The app-wide share menu that the global mixin opens; its own chunk, off the first screen's path.
-  app.component('CvShareMenu', defineAsyncComponent(() => import('@/components/ShareMenu.vue')))
+  app.component('CvShareMenu', lazyComponent(() => import('@/components/ShareMenu.vue')))
   if (!pictureFallbackInstalled && typeof document !== 'undefined') {
     pictureFallbackInstalled = true
     installPictureFallback(document)

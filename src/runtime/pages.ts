@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import { lazy } from '@/utils/lazy'
 import RecordsPage from '../pages/records/records.vue'
 import SurroundingPage from '../pages/home/decisionusershome.vue'
 
@@ -30,20 +31,16 @@ const interim = () => import('./InterimPage.vue')
 
 // A page's code is asked for once: opening it again (or right after a preload) needs no new
 // module request, which would cost a task and let a frame be drawn in between. A failed load is
-// forgotten so the next try asks again.
-const loaded = new Map<string, Promise<PageModule>>()
+// forgotten so the next try asks again, style sheets included.
+const loaders = new Map<string, () => Promise<PageModule>>()
 
 export function pageLoader(path: string): () => Promise<PageModule> {
-  return () => {
-    let module = loaded.get(path)
-    if (!module) {
-      const load = pageModules[`../${path}.vue`] ?? interim
-      module = load()
-      module.catch(() => loaded.delete(path))
-      loaded.set(path, module)
-    }
-    return module
+  let loader = loaders.get(path)
+  if (!loader) {
+    loader = lazy(pageModules[`../${path}.vue`] ?? interim)
+    loaders.set(path, loader)
   }
+  return loader
 }
 
 /** Whether a route has a page of its own (the interim page stands in otherwise). */

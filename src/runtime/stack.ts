@@ -2,6 +2,7 @@ import { markRaw, nextTick, reactive, ref, shallowReactive, type Component, type
 import { findRoute, type RouteRow } from './routes'
 import { pageLoader } from './pages'
 import { parsePageUrl, pageUrl, type PageQuery } from './url'
+import { popupsFollow } from './popups'
 
 export type PageHookName =
   | 'onLoad'
@@ -39,6 +40,8 @@ export const runtimeState = reactive({
   badges: {} as Record<number, string>,
   /** Id of the page an edge swipe is moving (0: none): while it is on top, the page under it shows through. */
   swipingId: 0,
+  /** Pages asked for whose code is still on its way (the progress line shows meanwhile). */
+  opening: 0,
 })
 
 /** Names of the hooks called, in order, when debugging is on (read by browser tests). */
@@ -59,6 +62,7 @@ export function onStackChange(fn: () => void): void {
 export function topPage(): PageEntry | undefined {
   return runtimeState.stack[runtimeState.stack.length - 1]
 }
+popupsFollow(topPage)
 
 /**
  * Runs a page hook (mixins' first, then the page's own). With `untilTrue`, the first hook
@@ -147,6 +151,9 @@ export class NavigationError extends Error {
   override name = 'NavigationError'
 }
 
+/** What the user is told when a page's code could not be fetched. */
+export const PAGE_FAILED_TEXT = '页面无法打开，请检查网络'
+
 function resolve(url: string, wantTab: boolean | null) {
   const parsed = parsePageUrl(url)
   const route = findRoute(parsed.path)
@@ -159,7 +166,7 @@ function resolve(url: string, wantTab: boolean | null) {
 
 let queue: Promise<unknown> = Promise.resolve()
 
-/** Stack operations run one after the other, each after the page it opens has loaded. */
+/** Stack operations run one after the other, in the order they were asked for. */
 function enqueue<T>(operation: () => Promise<T>): Promise<T> {
   const run = queue.then(operation)
   queue = run.catch(() => undefined)
@@ -179,6 +186,89 @@ export function holdStack(until: Promise<unknown>): void {
   queue = queue.then(() => until).catch(() => undefined)
 }
 
+/** An opening still waiting for its page's code; a later navigation drops it. */
+interface Opening {
+  droppable: boolean
+  dropped: Promise<void>
+  drop(): void
+}
+
+const openings = new Set<Opening>()
+
+/**
+ * Drops every opening still waiting for its code: on a slow network a page that arrives after
+ * the user has gone elsewhere (or back) is not stacked over wherever they are. True when one was
+ * dropped.
+ */
+function dropOpenings(): boolean {
+  let any = false
+  for (const opening of openings) {
+    if (!opening.droppable) continue
+    any = true
+    opening.drop()
+    openings.delete(opening)
+  }
+  runtimeState.opening = openings.size
+  return any
+}
+
+function startOpening(droppable: boolean): Opening {
+  let drop = () => undefined as void
+  const dropped = new Promise<void>((resolve) => (drop = resolve))
+  const opening: Opening = { droppable, dropped, drop }
+  openings.add(opening)
+  runtimeState.opening = openings.size
+  return opening
+}
+
+function endOpening(opening: Opening): void {
+  if (openings.delete(opening)) runtimeState.opening = openings.size
+}
+
+let failureToast: (text: string) => void = () => undefined
+
+/** How the runtime tells the user that a page could not open (the toast of the feedback plug-in). */
+export function onPageFailure(show: (text: string) => void): void {
+  failureToast = show
+}
+
+const DROPPED: unique symbol = Symbol('dropped')
+
+/**
+ * Opens a page: its code is fetched at once, beside the queue, while a progress line shows; the
+ * stack changes in the queue's order once the code is there. A later navigation drops it
+ * (`droppable`), else it is applied in turn.
+ */
+function opening(
+  target: { route: RouteRow; url: string; query: PageQuery },
+  droppable: boolean,
+  apply: (load: () => Promise<PageEntry>) => Promise<void>,
+): Promise<void> {
+  dropOpenings()
+  const ticket = startOpening(droppable)
+  let loading: Promise<PageEntry> | null = null
+  const load = () => (loading ??= createEntry(target.route, target.url, target.query))
+  // Tab pages already live need no code: the operation itself decides whether to load.
+  if (!target.route.tab || !runtimeState.pages.some((p) => p.route.path === target.route.path)) void load().catch(() => undefined)
+  const wait = (pending: Promise<PageEntry>): Promise<PageEntry | typeof DROPPED> =>
+    droppable ? Promise.race([pending, ticket.dropped.then((): typeof DROPPED => DROPPED)]) : pending
+  return enqueue(async () => {
+    try {
+      await apply(async () => {
+        const entry = await wait(load())
+        if (entry === DROPPED) throw new NavigationError(`dropped for a later navigation: ${target.url}`)
+        return entry
+      })
+    } catch (error) {
+      const dropped = error instanceof NavigationError && error.message.startsWith('dropped')
+      if (!dropped && error instanceof NavigationError && error.cause) failureToast(PAGE_FAILED_TEXT)
+      throw error
+    } finally {
+      endOpening(ticket)
+    }
+  })
+}
+
 const pending = new Map<string, Promise<void>>()
 
 /**
@@ -189,7 +279,13 @@ function once(kind: string, url: string, operation: () => Promise<void>): Promis
   const key = `${kind} ${url.trim()}`
   const running = pending.get(key)
   if (running) return running
-  const run = enqueue(operation)
+  let run: Promise<void>
+  try {
+    run = operation()
+  } catch (error) {
+    // A path the route table does not have changes nothing, not even a page on its way.
+    return Promise.reject(error)
+  }
   pending.set(key, run)
   void run.catch(() => undefined).finally(() => pending.delete(key))
   return run
@@ -201,70 +297,91 @@ function pushEntry(entry: PageEntry): void {
 }
 
 export function navigateTo(url: string): Promise<void> {
-  return once('navigateTo', url, async () => {
-    const { route, query, url: clean } = resolve(url, false)
-    const entry = await createEntry(route, clean, query)
-    const top = topPage()
-    if (top) hide(top)
-    pushEntry(entry)
-  })
+  return once('navigateTo', url, () =>
+    opening(resolve(url, false), true, async (load) => {
+      const entry = await load()
+      const top = topPage()
+      if (top) hide(top)
+      pushEntry(entry)
+    }),
+  )
 }
 
 export function redirectTo(url: string): Promise<void> {
-  return once('redirectTo', url, async () => {
-    const { route, query, url: clean } = resolve(url, false)
-    const entry = await createEntry(route, clean, query)
-    const top = runtimeState.stack.pop()
-    if (top) {
-      if (top.route.tab) hide(top)
-      else unload(top)
-    }
-    pushEntry(entry)
-  })
+  return once('redirectTo', url, () =>
+    opening(resolve(url, false), true, async (load) => {
+      const entry = await load()
+      const top = runtimeState.stack.pop()
+      if (top) {
+        if (top.route.tab) hide(top)
+        else unload(top)
+      }
+      pushEntry(entry)
+    }),
+  )
 }
 
 export function switchTab(url: string): Promise<void> {
-  return once('switchTab', url, async () => {
+  return once('switchTab', url, () => {
     // A tab page takes no query: it is opened, and shown in the address bar, without one.
     const { route } = resolve(url, true)
-    const existing = runtimeState.pages.find((p) => p.route.path === route.path)
-    const entry = existing ?? (await createEntry(route, pageUrl(route.path, ''), {}))
-    while (runtimeState.stack.length) {
-      const page = runtimeState.stack.pop()!
-      if (page === entry) continue
-      if (page.route.tab) hide(page)
-      else unload(page)
-    }
-    runtimeState.stack.push(entry)
-    if (existing) show(entry)
-    else runtimeState.pages.push(entry)
+    return opening({ route, url: pageUrl(route.path, ''), query: {} }, true, async (load) => {
+      const existing = runtimeState.pages.find((p) => p.route.path === route.path)
+      const entry = existing ?? (await load())
+      while (runtimeState.stack.length) {
+        const page = runtimeState.stack.pop()!
+        if (page === entry) continue
+        if (page.route.tab) hide(page)
+        else unload(page)
+      }
+      runtimeState.stack.push(entry)
+      if (existing) show(entry)
+      else runtimeState.pages.push(entry)
+    })
   })
 }
 
+/** Replaces the whole stack; never dropped (sign-in, sign-out, start-up), though it drops pages still on their way. */
 export function reLaunch(url: string): Promise<void> {
-  return once('reLaunch', url, async () => {
-    const { route, query, url: clean } = resolve(url, null)
-    const entry = await createEntry(route, clean, query)
-    // The visible stack goes top-down first, then the tab pages kept in the background.
-    const stacked = runtimeState.stack.splice(0).reverse()
-    const kept = runtimeState.pages.filter((p) => !stacked.includes(p))
-    for (const page of [...stacked, ...kept]) unload(page)
-    pushEntry(entry)
-  })
+  return once('reLaunch', url, () =>
+    opening(resolve(url, null), false, async (load) => {
+      const entry = await load()
+      // The visible stack goes top-down first, then the tab pages kept in the background.
+      const stacked = runtimeState.stack.splice(0).reverse()
+      const kept = runtimeState.pages.filter((p) => !stacked.includes(p))
+      for (const page of [...stacked, ...kept]) unload(page)
+      pushEntry(entry)
+    }),
+  )
+}
+
+let homeUrl: () => string = () => '/pages/home/decisionusershome'
+
+/** Where back leads from a page alone on the stack (a shared link, a reload, the login page after signing out). */
+export function setHomePage(url: () => string): void {
+  homeUrl = url
+}
+
+/** Back from a lone page that is no tab: there is nothing under it, so the home tab replaces it. */
+function goHome(): void {
+  void reLaunch(homeUrl()).catch((error) => console.error('[page] home did not open', error))
 }
 
 function goBack(delta: number): void {
+  const top = topPage()
+  if (top && runtimeState.stack.length === 1 && !top.route.tab) return goHome()
   const count = Math.min(Math.max(1, Math.floor(delta) || 1), runtimeState.stack.length - 1)
   for (let i = 0; i < count; i++) {
     const page = runtimeState.stack.pop()!
     if (page.route.tab) hide(page)
     else unload(page)
   }
-  const top = topPage()
-  if (top) show(top)
+  const shown = topPage()
+  if (shown) show(shown)
 }
 
 export function navigateBack(delta = 1): Promise<void> {
+  dropOpenings()
   return enqueue(async () => goBack(delta))
 }
 
@@ -273,8 +390,9 @@ export function navigateBack(delta = 1): Promise<void> {
  * arrow, or a second back press before the first has finished, closes nothing more.
  */
 export function closePage(entry: PageEntry): Promise<void> {
+  dropOpenings()
   return enqueue(async () => {
-    if (topPage() === entry && runtimeState.stack.length > 1) goBack(1)
+    if (topPage() === entry) goBack(1)
   })
 }
 
@@ -284,9 +402,11 @@ export type BackOutcome = 'kept' | 'back' | 'exit'
 export function pressBack(): BackOutcome {
   const top = topPage()
   if (!top) return 'exit'
+  // A page still on its way is what back takes away first: the page under it stays.
+  if (dropOpenings()) return 'kept'
   const results = callHook(top, 'onBackPress', { from: 'backbutton' }, true)
   if (results.some((r) => r === true)) return 'kept'
-  if (top.route.tab || runtimeState.stack.length <= 1) return 'exit'
+  if (top.route.tab) return 'exit'
   void closePage(top)
   return 'back'
 }

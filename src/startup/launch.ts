@@ -1,9 +1,17 @@
 import { reLaunch } from '@/runtime'
 import { hideSplash } from '@/platform/splash'
+import { getStorageSync } from '@/platform/storage'
+import { homeOfRole } from '@/pages/user/roleChoice'
 
 export const FIRST_SCREEN = '/pages/home/decisionusershome'
 
 let opened = false
+
+/** The home tab of the signed-in user's role; the first screen for a guest. */
+export function homeTab(): string {
+  const role = getStorageSync('roleKey')
+  return typeof role === 'string' && role !== '' ? homeOfRole(role) : FIRST_SCREEN
+}
 
 /** True once start-up has replaced the entry page with the first screen (or given up trying). */
 export const firstScreenOpened = (): boolean => opened

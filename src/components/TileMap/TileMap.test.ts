@@ -11,6 +11,13 @@ const drawing = vi.hoisted(() => ({
   owners: [] as MapOwner[],
   destroyed: 0,
 }))
+// The test document carries no map styles: the map is made at once, as with them.
+vi.mock('./styled', () => ({
+  whenMapStyled: (_container: HTMLElement, start: () => void) => {
+    start()
+    return () => undefined
+  },
+}))
 vi.mock('./mapView', () => ({
   createMapView: (_container: HTMLElement, owner: MapOwner) => {
     drawing.owners.push(owner)

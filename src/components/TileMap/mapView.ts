@@ -234,7 +234,12 @@ export function createMapView(container: HTMLElement, firstOwner: MapOwner): Map
       // it would then move panes that no longer exist and throw. Marking the animation done
       // makes that timer return at once.
       ;(map as unknown as { _animatingZoom?: boolean })._animatingZoom = false
+      // A fling's inertia pans on the next frame after the finger lifts: a map removed in
+      // between would be panned without panes. Once removed, the map moves no more.
+      map.dragging?.disable()
       map.remove()
+      const still = () => map
+      Object.assign(map, { panBy: still, setView: still, setZoom: still, invalidateSize: still })
     },
   }
 }

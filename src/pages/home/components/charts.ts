@@ -1,12 +1,13 @@
 import type { EChartsCoreOption, EChartsType } from 'echarts/core'
+import { lazy } from '@/utils/lazy'
 
 // The chart kit is a large module: it is fetched and evaluated only when a first picture is to
-// be drawn, so it never delays the page that holds the chart.
-let kit: Promise<typeof import('./chartKit')> | null = null
-let zoomKit: Promise<typeof import('./zoomKit')> | null = null
-let readoutKit: Promise<typeof import('./readoutKit')> | null = null
-const loadKit = (zoom = false, readout = false) =>
-  readout ? (readoutKit ??= import('./readoutKit')) : zoom ? (zoomKit ??= import('./zoomKit')) : (kit ??= import('./chartKit'))
+// be drawn, so it never delays the page that holds the chart. A kit that failed to arrive is
+// asked for again by the next picture.
+const kit = lazy(() => import('./chartKit'))
+const zoomKit = lazy(() => import('./zoomKit'))
+const readoutKit = lazy(() => import('./readoutKit'))
+const loadKit = (zoom = false, readout = false) => (readout ? readoutKit() : zoom ? zoomKit() : kit())
 
 /** Starts fetching the chart kit ahead of a first picture (e.g. once the series are asked for). */
 export function preloadChartKit(): void {
@@ -28,20 +29,32 @@ export function createChart(el: HTMLElement, { zoom = false, readout = false } =
   let chart: EChartsType | null = null
   let wanted: EChartsCoreOption | null = null
   let disposed = false
+  let loading = false
   const resize = () => chart?.resize()
   window.addEventListener('resize', resize)
-  loadKit(zoom, readout)
-    .then(({ echarts }) => {
-      if (disposed) return
-      chart = echarts.init(el, undefined, { renderer: 'canvas' })
-      if (wanted) chart.setOption(wanted, { notMerge: true })
-      wanted = null
-    })
-    .catch((error) => console.error('[chart] chart kit did not load', error))
+  const connect = () => {
+    if (chart || loading || disposed) return
+    loading = true
+    loadKit(zoom, readout)
+      .then(({ echarts }) => {
+        if (disposed) return
+        chart = echarts.init(el, undefined, { renderer: 'canvas' })
+        if (wanted) chart.setOption(wanted, { notMerge: true })
+        wanted = null
+      })
+      .catch((error) => console.error('[chart] chart kit did not load', error))
+      .finally(() => {
+        loading = false
+      })
+  }
+  connect()
   return {
     draw(option) {
       if (chart) chart.setOption(option, { notMerge: true })
-      else wanted = option
+      else {
+        wanted = option
+        connect()
+      }
     },
     clear() {
       wanted = null

@@ -1,0 +1,300 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
+import { appUrl, launchBrowser, openPhone, serverUrl, topPath } from './support/browser'
+import { DEMO_FARMER, signedInStorage } from './support/session'
+import { expectToast } from './support/taps'
+
+// The network lost and back, and a slow one: code fetched on first use comes when it can, and
+// the user always sees what a tap did.
+
+let browser: Browser
+
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser.close()
+})
+
+type Corvane = {
+  getCurrentPages(): { route: { path: string }; instance: Record<string, Record<string, (o?: unknown) => unknown>> }[]
+  navigateTo(url: string): Promise<void>
+}
+
+/** Opens the app's first screen; `blocked` says which requests fail for now (true: abort). */
+async function start(routes: Record<string, (route: Route) => unknown> = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await openPhone(browser)
+  for (const [pattern, handler] of Object.entries(routes)) await opened.context.route(pattern, handler)
+  await opened.page.goto(appUrl())
+  await expect.poll(() => topPath(opened.page)).toBe('pages/home/decisionusershome')
+  return opened
+}
+
+const stack = (page: Page) =>
+  page.evaluate(() => (window as unknown as { corvane: Corvane }).corvane.getCurrentPages().map((p) => p.route.path))
+
+/** Asks the runtime for a page as `$pJump` does, without waiting for it. */
+const tapOpen = (page: Page, url: string) =>
+  page.evaluate((url) => void (window as unknown as { corvane: Corvane }).corvane.navigateTo(url).catch(() => undefined), url)
+
+/** Calls one of the feedback plug-in's functions from the top page. */
+const feedback = (page: Page, name: 'toast' | 'loading' | 'hideLoading', options?: unknown) =>
+  page.evaluate(
+    ([name, options]) => {
+      const pages = (window as unknown as { corvane: Corvane }).corvane.getCurrentPages()
+      void Promise.resolve(pages[pages.length - 1].instance.$pFeedback[name as string](options)).catch(() => undefined)
+    },
+    [name, options] as const,
+  )
+
+const sheetLoaded = (page: Page, name: string) =>
+  page.evaluate((name) => [...document.styleSheets].some((s) => !!s.href?.includes(`/assets/${name}-`) && s.cssRules.length > 0), name)
+
+describe('code that did not arrive', () => {
+  it('toasts and the loading overlay work again once their code can come', async () => {
+    let offline = true
+    const { context, page } = await start({ '**/assets/toast-*.js': (route) => (offline ? route.abort() : route.continue()) })
+    await feedback(page, 'toast', { title: '第一次' })
+    await page.waitForTimeout(300)
+    expect(await page.locator('.van-toast:visible').count()).toBe(0)
+
+    offline = false
+    await feedback(page, 'toast', { title: '第二次' })
+    await expectToast(page, '第二次')
+    await feedback(page, 'loading')
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(1)
+    await feedback(page, 'hideLoading')
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+    await context.close()
+  })
+
+  it('a page that could not open says so, and opens styled at the next tap', async () => {
+    let offline = true
+    const { context, page } = await start({
+      '**/assets/setting-*.css': (route) => (offline ? route.abort() : route.continue()),
+    })
+    await tapOpen(page, '/pages/user/setting')
+    await expectToast(page, '页面无法打开，请检查网络')
+    expect(await stack(page)).toEqual(['pages/home/decisionusershome'])
+
+    offline = false
+    await tapOpen(page, '/pages/user/setting')
+    await expect.poll(() => topPath(page)).toBe('pages/user/setting')
+    expect(await sheetLoaded(page, 'setting')).toBe(true)
+    await context.close()
+  })
+
+  it('a page whose script failed offline opens when the network is back', async () => {
+    const opened = openPhone(browser)
+    const { context, page } = await opened
+    // The toast's code comes while the app is idle after the first screen, before the network goes.
+    const toastCode = page.waitForResponse((r) => /\/assets\/toast-.*\.js$/.test(r.url()))
+    await page.goto(appUrl())
+    await toastCode
+    await context.setOffline(true)
+    await tapOpen(page, '/pages/user/myfarm')
+    await expectToast(page, '页面无法打开，请检查网络')
+    expect(await stack(page)).toEqual(['pages/home/decisionusershome'])
+    await context.setOffline(false)
+    await tapOpen(page, '/pages/user/myfarm')
+    await expect.poll(() => topPath(page)).toBe('pages/user/myfarm')
+    expect(await sheetLoaded(page, 'myfarm')).toBe(true)
+    await context.close()
+  })
+})
+
+describe('a part of a page fetched offline', () => {
+  it('comes by itself once the network is back', async () => {
+    const { context, page } = await openPhone(browser)
+    const tabCode = page.waitForResponse((r) => /\/assets\/information-.*\.js$/.test(r.url()))
+    await page.goto(appUrl())
+    await tabCode
+    await context.setOffline(true)
+    await page.locator('.cv-tabbar__item').nth(3).click()
+    await expect.poll(() => topPath(page)).toBe('pages/information/information')
+    await page.locator('.cv-information__tab').nth(1).click()
+    await page.waitForTimeout(500)
+    expect(await page.locator('.recommendation').count()).toBe(0)
+    await context.setOffline(false)
+    await page.locator('.recommendation').waitFor()
+    await context.close()
+  })
+})
+
+describe('a slow network', () => {
+  /** Holds a page's script back until `release` is called. */
+  function held(pattern: string) {
+    const waiting: Route[] = []
+    let open = false
+    return {
+      handler: (route: Route) => (open ? route.continue() : void waiting.push(route)),
+      arrived: () => waiting.length > 0,
+      release: async () => {
+        open = true
+        for (const route of waiting.splice(0)) await route.continue()
+      },
+      pattern,
+    }
+  }
+
+  it('a tap shows a progress line at once; a page tapped later opens, the earlier one never stacks over it', async () => {
+    const setting = held('**/assets/setting-*.js')
+    const { context, page } = await start({ [setting.pattern]: setting.handler })
+    await tapOpen(page, '/pages/user/setting')
+    await expect.poll(() => page.locator('.cv-progress').isVisible()).toBe(true)
+    await expect.poll(setting.arrived).toBe(true)
+
+    await tapOpen(page, '/pages/webview/statemen')
+    await expect.poll(() => topPath(page)).toBe('pages/webview/statemen')
+    await setting.release()
+    await page.waitForTimeout(500)
+    expect(await stack(page)).toEqual(['pages/home/decisionusershome', 'pages/webview/statemen'])
+    expect(await page.locator('.cv-progress').count()).toBe(0)
+    await context.close()
+  })
+
+  it('back while a page is on its way stays where the user is, and the page does not come later', async () => {
+    const setting = held('**/assets/setting-*.js')
+    const { context, page } = await start({ [setting.pattern]: setting.handler })
+    await tapOpen(page, '/pages/webview/statemen')
+    await expect.poll(() => topPath(page)).toBe('pages/webview/statemen')
+    await tapOpen(page, '/pages/user/setting')
+    await expect.poll(setting.arrived).toBe(true)
+
+    await page.goBack()
+    await expect.poll(() => page.locator('.cv-progress').count()).toBe(0)
+    expect(await stack(page)).toEqual(['pages/home/decisionusershome', 'pages/webview/statemen'])
+    await setting.release()
+    await page.waitForTimeout(500)
+    expect(await stack(page)).toEqual(['pages/home/decisionusershome', 'pages/webview/statemen'])
+    // The next back closes the page as usual.
+    await page.goBack()
+    await expect.poll(() => topPath(page)).toBe('pages/home/decisionusershome')
+    await context.close()
+  })
+})
+
+describe('lists without a reply', () => {
+  it('the records list says it is loading, says why it could not load, and loads when its tab shows again', async () => {
+    const farmer = await signedInStorage(serverUrl(), DEMO_FARMER.phone, DEMO_FARMER.password)
+    const { context, page } = await openPhone(browser, { storage: farmer })
+    let offline = false
+    const held: Route[] = []
+    await context.route(`${serverUrl()}/api/farmland/info/listByUser**`, (route) => (offline ? route.abort() : void held.push(route)))
+    await page.goto(appUrl())
+    await expect.poll(() => topPath(page)).toBe('pages/home/decisionusershome')
+
+    const list = page.locator('.my-records')
+    await page.locator('.cv-tabbar__item').nth(2).click()
+    await expect.poll(() => held.length).toBeGreaterThan(0)
+    await expect.poll(() => list.locator('.empty-prompt__title').textContent()).toBe('加载中...')
+    offline = true
+    for (const route of held.splice(0)) await route.abort()
+    await expect.poll(() => list.locator('.empty-prompt__title').textContent()).toBe('请求接口失败')
+
+    // Another tab and back: the list is asked for again, and shows the farmer's records.
+    offline = false
+    await context.unroute(`${serverUrl()}/api/farmland/info/listByUser**`)
+    await page.locator('.cv-tabbar__item').nth(4).click()
+    await expect.poll(() => topPath(page)).toBe('pages/user/user')
+    await page.locator('.cv-tabbar__item').nth(2).click()
+    await expect.poll(() => list.locator('.empty-prompt').count()).toBe(0)
+    expect(await list.textContent()).toContain('到底啦！')
+    await context.close()
+  })
+})
+
+describe('lists whose first request failed', () => {
+  it.each([
+    ['the plot view\'s records', 'farmlandView', '**/api/production/records/listPageByFarmlandId**', '.cv-page[data-page="pages/farmland/farmlandView"]'],
+    ['the consultations of "我的咨询"', 'consult', '**/api/agricultural/ask/userListPage**', '.consult-threads__list'],
+  ])('%s say why, and load when their page shows again', async (_name, which, pattern, where) => {
+    const farmer = await signedInStorage(serverUrl(), DEMO_FARMER.phone, DEMO_FARMER.password)
+    const plots = (await (
+      await fetch(`${serverUrl()}/api/farmland/info/listByUser?userId=${farmer.userId}&curPage=1&limit=1`, { headers: { Authorization: String(farmer.accessToken) } })
+    ).json()) as { data: { list: { id: number }[] } }
+    const url = which === 'consult' ? '/pages/experts/consult?components=myQuestion' : `/pages/farmland/farmlandView?id=${plots.data.list[0].id}`
+    const { context, page } = await openPhone(browser, { storage: farmer })
+    let offline = true
+    let asked = 0
+    await context.route(pattern, (route) => (++asked, offline ? route.abort() : route.continue()))
+    await page.goto(appUrl())
+    await expect.poll(() => topPath(page)).toBe('pages/home/decisionusershome')
+    await tapOpen(page, url)
+    const list = page.locator(where)
+    await expect.poll(() => list.locator('.empty-prompt__title').textContent()).toBe('请求接口失败')
+
+    offline = false
+    await tapOpen(page, '/pages/webview/statemen')
+    await expect.poll(() => topPath(page)).toBe('pages/webview/statemen')
+    await page.goBack()
+    await expect.poll(() => asked).toBe(2)
+    // Loaded: its rows, or its own empty state, but neither the failure nor the wait.
+    const waitOrFailure = async () => (await list.locator('.empty-prompt__title').allTextContents()).filter((t) => t === '请求接口失败' || t === '加载中...')
+    await expect.poll(waitOrFailure).toEqual([])
+    await context.close()
+  })
+})
+
+describe('the map without its styles', () => {
+  it('asks for no tile until its style sheet applies, then only for the tiles in view', async () => {
+    const { context, page } = await start()
+    const tiles: string[] = []
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.endsWith('/DataServer')) tiles.push(r.url())
+    })
+    const open = () => page.evaluate(() => (window as unknown as { corvane: Corvane }).corvane.navigateTo('/pages/index/index'))
+    const back = () => page.evaluate(() => (window as unknown as { corvane: { navigateBack(): Promise<void> } }).corvane.navigateBack())
+    await open()
+    await page.locator('.leaflet-container').waitFor()
+    await back()
+
+    // The sheet is lost (as one that failed to load): the bundler's loader will not ask for it again.
+    const href = await page.evaluate(() => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="stylesheet"][href*="/assets/TileMap-"]')!
+      link.remove()
+      return link.href
+    })
+    tiles.length = 0
+    await open()
+    await expect.poll(() => topPath(page)).toBe('pages/index/index')
+    await page.waitForTimeout(800)
+    expect(tiles).toEqual([])
+    expect(await page.locator('.leaflet-container').count()).toBe(0)
+
+    await page.evaluate((href) => {
+      const link = document.createElement('link')
+      link.rel = 'stylesheet'
+      link.href = href
+      document.head.appendChild(link)
+    }, href)
+    const map = page.locator('.cv-page[data-page="pages/index/index"] .leaflet-container')
+    await map.waitFor()
+    await page.waitForTimeout(800)
+    expect((await map.boundingBox())!.height).toBeLessThanOrEqual(844)
+    const drawn = await map.locator('img.leaflet-tile').count()
+    expect(drawn).toBeGreaterThan(0)
+    expect(drawn + tiles.length).toBeLessThan(100)
+    await context.close()
+  })
+})
+
+describe('the PDF page on a slow network', () => {
+  it('says it is loading until the document is there', async () => {
+    const { context, page } = await start()
+    const waiting: Route[] = []
+    let held = true
+    await context.route('**/*.pdf', (route) => (held ? void waiting.push(route) : route.continue()))
+    await page.locator('.cv-tabbar__item').nth(3).click()
+    await page.locator('.specialreport__row').first().click()
+    await expect.poll(() => topPath(page)).toBe('pages/webview/pdfweb')
+    const viewer = page.frameLocator('iframe.cv-pdfweb')
+    await expect.poll(() => waiting.length).toBeGreaterThan(0)
+    await expect.poll(() => viewer.locator('#note:visible').textContent()).toBe('加载中...')
+    held = false
+    for (const route of waiting.splice(0)) await route.continue()
+    await viewer.locator('.pv-page canvas').first().waitFor()
+    expect(await viewer.locator('#note:visible').count()).toBe(0)
+    await context.close()
+  })
+})
