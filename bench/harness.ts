@@ -4,6 +4,17 @@ import { serveBuiltApp } from '../e2e/support/staticServer'
 import { DEMO_FARMER, signedInStorage } from '../e2e/support/session'
 
 export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+export const quantile = (values: number[], q: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(q * values.length))]
+
+/** Paired ratios as printed: the median (the verdict reads it as printed), quartiles and range. */
+export function pairedLine(ratios: number[]): { median: string; text: string } {
+  const at = (n: number) => n.toFixed(3)
+  const line = at(median(ratios))
+  return {
+    median: line,
+    text: `median ${line}   (quartiles ${at(quantile(ratios, 0.25))}–${at(quantile(ratios, 0.75))}, range ${at(Math.min(...ratios))}–${at(Math.max(...ratios))})`,
+  }
+}
 
 export interface SignedInApp {
   url: string
