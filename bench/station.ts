@@ -250,31 +250,22 @@ async function main(): Promise<void> {
   ).json()) as { data: { list: unknown[] } }
   const plots = listed.data.list.length
 
-  const subjects: Subject[] = [
-    {
-      name: 'app',
-      url: served.url,
-      open: async (page) => {
-        await page.goto(served.url)
-        await page.waitForSelector('.cv-tabbar .cv-tabbar__item--active', { timeout: 60000 })
-      },
-      tab: '.cv-tabbar__item',
-      root: '.main-weather',
-      chart: '.live-forecast__chart',
-      marker: '.leaflet-marker-pane img[src$="/farmland.png"]',
+  // Both are opened at their address and tapped once their tab bar is there; the markers are the same pictures.
+  const subject = (name: Subject['name'], url: string, bar: string, tab: string, root: string, chart: string): Subject => ({
+    name,
+    url,
+    open: async (page) => {
+      await page.goto(url)
+      await page.waitForSelector(bar, { timeout: 60000 })
     },
-    {
-      name: 'bare',
-      url: bare.url,
-      open: async (page) => {
-        await page.goto(bare.url)
-        await page.waitForSelector('.tab', { timeout: 60000 })
-      },
-      tab: '.tab',
-      root: '.station',
-      chart: '.station__chart',
-      marker: '.leaflet-marker-pane img[src$="/farmland.png"]',
-    },
+    tab,
+    root,
+    chart,
+    marker: '.leaflet-marker-pane img[src$="/farmland.png"]',
+  })
+  const subjects = [
+    subject('app', served.url, '.cv-tabbar .cv-tabbar__item--active', '.cv-tabbar__item', '.main-weather', '.live-forecast__chart'),
+    subject('bare', bare.url, '.tab', '.tab', '.station', '.station__chart'),
   ]
 
   const browser = await launchBrowser()
