@@ -11,7 +11,7 @@ import { BarChart, LineChart } from 'echarts/charts'
 import { GridComponent, LegendComponent } from 'echarts/components'
 import { CanvasRenderer } from 'echarts/renderers'
 import { joinTenDays, type PointTenDaySeries } from '@/pages/home/components/pointWeather'
-import { liveChartOption } from '@/pages/home/components/liveChart'
+import { liveChartOption } from './chartOption'
 
 echarts.use([BarChart, LineChart, GridComponent, LegendComponent, CanvasRenderer])
 

@@ -6,11 +6,6 @@ let kit: Promise<typeof import('./chartKit')> | null = null
 let zoomKit: Promise<typeof import('./zoomKit')> | null = null
 const loadKit = (zoom = false) => (zoom ? (zoomKit ??= import('./zoomKit')) : (kit ??= import('./chartKit')))
 
-/** Starts fetching the chart kit ahead of a first picture (e.g. once the series are asked for). */
-export function preloadChartKit(): void {
-  loadKit().catch(() => undefined)
-}
-
 export interface ChartHandle {
   /** Replaces the whole picture (the last one asked for, once the kit is there). */
   draw(option: EChartsCoreOption): void
