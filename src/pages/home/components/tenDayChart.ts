@@ -208,16 +208,20 @@ export interface TenDayChart {
   dispose(): void
 }
 
-/** The chart on a canvas that fills `el`, sharp at the screen's pixel ratio, redrawn on resize. */
+/**
+ * The chart on a canvas that fills `el`, sharp at the screen's pixel ratio, redrawn when `el`
+ * changes size. The size comes from a resize observer, whose report follows a layout the page
+ * does anyway: asking for it would lay the half-built page out once more.
+ */
 export function createTenDayChart(el: HTMLElement): TenDayChart {
   const canvas = document.createElement('canvas')
   canvas.style.display = 'block'
   el.appendChild(canvas)
   let last: TenDays | null = null
+  let size: { width: number; height: number } | null = null
   const paint = () => {
-    if (!last) return
-    const width = el.clientWidth
-    const height = el.clientHeight
+    if (!last || !size) return
+    const { width, height } = size
     const ratio = window.devicePixelRatio || 1
     canvas.width = Math.round(width * ratio)
     canvas.height = Math.round(height * ratio)
@@ -228,7 +232,17 @@ export function createTenDayChart(el: HTMLElement): TenDayChart {
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0)
     paintTenDays(ctx, tenDayLayout(last, width, height), width, height)
   }
-  window.addEventListener('resize', paint)
+  const sizer =
+    typeof ResizeObserver === 'function'
+      ? new ResizeObserver((entries) => {
+          const box = entries[entries.length - 1]?.contentRect
+          if (!box || (size && size.width === box.width && size.height === box.height)) return
+          size = { width: box.width, height: box.height }
+          paint()
+        })
+      : null
+  if (sizer) sizer.observe(el)
+  else size = { width: el.clientWidth, height: el.clientHeight }
   return {
     draw(days) {
       last = days
@@ -236,7 +250,7 @@ export function createTenDayChart(el: HTMLElement): TenDayChart {
     },
     dispose() {
       last = null
-      window.removeEventListener('resize', paint)
+      sizer?.disconnect()
       canvas.remove()
     },
   }
