@@ -51,8 +51,8 @@ function pdfViewerAssets(): Plugin {
   }
 }
 
-// The station's map and chart kit: nearly all of their code runs for the first map and picture.
-const STATION_KITS = ['/src/components/TileMap/TileMap.vue', '/src/pages/home/components/chartKit.ts']
+// The station's map kit: nearly all of its code runs for the first map.
+const STATION_KITS = ['/src/components/TileMap/TileMap.vue']
 
 // The viewer's drawing half (pdf.js) is fetched and compiled while the viewer's page is parsed,
 // instead of after the viewer's own module has run and asked for it.
@@ -72,7 +72,7 @@ function pdfRendererPreload(): Plugin {
 }
 
 // V8 compiles the chunks the app starts with (its own, with the first pages in it, and the
-// framework's) and the station's kits while it streams them in, off the main thread, instead of
+// framework's) and the station's map kit while it streams them in, off the main thread, instead of
 // function by function at their first call, which come in a few long tasks.
 function eagerCompile(): Plugin {
   return {

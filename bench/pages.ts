@@ -1,8 +1,8 @@
 /**
  * Page opening of the built app in Chromium against the stand-ins, signed in as the demo farmer:
- * a 390 x 844 phone viewport, 4x CPU throttling, a fresh profile per run. For each page it prints
- * the median milliseconds from the tap that opens it to its list drawn with data, and the JS
- * (raw and gzip) loaded for it after the tap.
+ * a 390 x 844 phone viewport, 4x CPU throttling from the start of each run, a fresh profile per
+ * run. For each page it prints the median milliseconds from the tap that opens it to its list
+ * drawn with data, and the JS (raw and gzip) loaded for it after the tap.
  *
  *   npm run bench:pages [-- --runs 9]
  */
@@ -94,6 +94,9 @@ async function measure(browser: Browser, url: string, storage: Record<string, un
     window.addEventListener('bench-tap', () => { window.tapAt = performance.now() })
   `)
   const page = await context.newPage()
+  // On from the start: what the app does when idle before the tap is charged as a slow phone would.
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await page.goto(url)
   await page.waitForSelector('.cv-tabbar .cv-tabbar__item--active', { timeout: 60000 })
   // Let the first screen settle, its web page included (it shares this process here, as a page of
@@ -104,8 +107,6 @@ async function measure(browser: Browser, url: string, storage: Record<string, un
   await page.evaluate(() => {
     ;(window as unknown as { tapAt?: number }).tapAt = undefined
   })
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   const before = await page.evaluate(() => performance.getEntriesByType('resource').length)
   await c.open(page)
   const drawnAt = (await page
@@ -156,7 +157,7 @@ async function main(): Promise<void> {
   await browser.close()
   await served.close()
 
-  console.log(`page opening, ${RUNS} runs each, median (390x844, 4x CPU throttling, fresh profile, signed in as the demo farmer)`)
+  console.log(`page opening, ${RUNS} runs each, median (390x844, 4x CPU throttling from the start, fresh profile, signed in as the demo farmer)`)
   let met = true
   for (const c of cases) {
     const s = results.get(c.name)!

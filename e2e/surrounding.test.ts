@@ -51,7 +51,7 @@ function deliver(frame: Frame, messages: unknown[]): Promise<void> {
 const localValue = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(`corvane:${k}`), key)
 
 describe('surrounding-service tab', () => {
-  it('shows the hosted page, signed in with the token, and only after the tab bar is drawn', async () => {
+  it('shows the hosted page, signed in with the token, its frame built with the page; the rest of the start waits for its load', async () => {
     const phone = await openPhone(browser, { storage: signedIn })
     // In which animation frame the tab bar, the page and its web view first are in the document.
     await phone.context.addInitScript(() => {
@@ -68,6 +68,8 @@ describe('surrounding-service tab', () => {
         if (!seen.page && document.querySelector('.cv-surrounding')) seen.page = frames
         if (!seen.frame && document.querySelector('iframe.cv-surrounding__web')) seen.frame = frames
       }).observe(document, { childList: true, subtree: true })
+      // Frames' load events do not bubble, but pass the document on the way down.
+      document.addEventListener('load', (e) => { if (e.target instanceof HTMLIFrameElement) seen.frameLoaded ??= performance.now() }, true)
     })
     const logs: string[] = []
     phone.page.on('console', (m) => logs.push(m.text()))
@@ -81,7 +83,13 @@ describe('surrounding-service tab', () => {
     expect(await web.locator('h2').allTextContents()).toContain('附近的服务 · Halvern市')
     expect(await web.locator('.service').first().textContent()).toMatch(/Halvern市.*电话/)
     const seen = await phone.page.evaluate(() => (window as unknown as { seen: Record<string, number> }).seen)
-    expect(seen.frame).toBeGreaterThan(Math.max(seen.tabbar, seen.page))
+    expect(seen.frame).toBe(seen.page)
+    // The unread count of the show handler, and the other tabs' code, leave once the web page is in.
+    await expect.poll(() => phone.page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/getUnReadCount')))).toBe(true)
+    const after = await phone.page.evaluate(() =>
+      performance.getEntriesByType('resource').filter((e) => e.name.includes('/getUnReadCount') || /\/assets\/(newFarmLandDetails|information)-/.test(e.name)).map((e) => e.startTime),
+    )
+    expect(Math.min(...after)).toBeGreaterThan(seen.frameLoaded)
     expect(logs.filter((l) => l.includes(String(signedIn.accessToken)))).toEqual([])
     await phone.context.close()
   })

@@ -4,13 +4,14 @@ import { setStorageSync } from './platform/storage'
 import { checkForUpdate } from './platform/update'
 import { onForeground } from './platform/appLifecycle'
 import { getMessageCount } from './startup/unreadBadge'
-import { openFirstScreen } from './startup/launch'
+import { FIRST_SCREEN, openFirstScreen } from './startup/launch'
+import { firstContent } from './startup/firstContent'
 import { pageLoader } from './runtime/pages'
 import { tabs } from './runtime/tabBar'
 import { whenIdle } from './utils/idle'
 import { preloadFeedback } from './plugins/feedback'
 
-export { FIRST_SCREEN } from './startup/launch'
+export { FIRST_SCREEN }
 
 /** After the next frame has been drawn; a hidden page draws none, so it gives up waiting soon. */
 function frameDrawn(): Promise<void> {
@@ -23,7 +24,8 @@ function frameDrawn(): Promise<void> {
 
 /**
  * The root application object: its launch and show handlers drive start-up. `settled` runs once
- * the first screen has been drawn (or failed to open).
+ * the first screen has been drawn (or failed to open); the rest of the start (the show handlers,
+ * the other tabs' code, the bureau sign-in) once tab 0's content is in as well.
  */
 export function createRootComponent(launchUrl: string, settled: () => void = () => undefined) {
   // Show handlers run in turn. The first one waits until the first screen has been drawn: its
@@ -38,8 +40,11 @@ export function createRootComponent(launchUrl: string, settled: () => void = () 
     },
     methods: {
       onLaunch() {
-        shows = openFirstScreen(launchUrl).then(frameDrawn)
-        void shows.then(settled)
+        const drawn = openFirstScreen(launchUrl).then(frameDrawn)
+        void drawn.then(settled)
+        // A kept page is shown without tab 0: nothing to wait for. Tab 0's web page says when it
+        // has loaded, and is then given the frame it paints in.
+        shows = launchUrl.split('?')[0] === FIRST_SCREEN ? drawn.then(() => firstContent()).then(frameDrawn) : drawn
         // The other tabs' code is fetched and compiled when the app is idle after the first screen,
         // so a tab's first opening waits for no chunk.
         void shows

@@ -1,14 +1,18 @@
 /* eslint-disable vue/one-component-per-file -- a bare app in one file, on purpose */
 // The leanest app of this stack that shows the same first screen: Vue, vue-router, only Vant's
-// tab bar imported (with Vant's full CSS), five tabs.
+// tab bar imported (with Vant's full CSS), five tabs, tab 0 the hosted page in a frame.
 import { createApp, defineComponent, h } from 'vue'
 import { createRouter, createWebHashHistory, RouterView } from 'vue-router'
 import { Tabbar, TabbarItem } from 'vant'
 import 'vant/lib/index.css'
 
 const tabs = ['周边服务', '我的主页', '我的记录', '农业资讯', '我的']
+// Tab 0 is the hosted surrounding-service page in a frame, signed out, as the app's first screen.
+declare const HOSTED_PAGE: string
+const frame = () =>
+  h('iframe', { class: 'page page--web', src: `${HOSTED_PAGE}/#/surrounding-service?token=`, title: tabs[0], style: 'position:fixed;inset:0 0 50px 0;width:100%;height:calc(100% - 50px);border:0' })
 const views = tabs.map((title, i) =>
-  defineComponent({ name: `Tab${i}`, render: () => h('div', { class: 'page' }, [h('h2', title)]) }),
+  defineComponent({ name: `Tab${i}`, render: () => (i === 0 ? frame() : h('div', { class: 'page' }, [h('h2', title)])) }),
 )
 
 const router = createRouter({

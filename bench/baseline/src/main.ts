@@ -6,8 +6,12 @@ import Vant, { Tabbar, TabbarItem } from 'vant'
 import 'vant/lib/index.css'
 
 const tabs = ['周边服务', '我的主页', '我的记录', '农业资讯', '我的']
+// Tab 0 is the hosted surrounding-service page in a frame, signed out, as the app's first screen.
+declare const HOSTED_PAGE: string
+const frame = () =>
+  h('iframe', { class: 'page page--web', src: `${HOSTED_PAGE}/#/surrounding-service?token=`, title: tabs[0], style: 'position:fixed;inset:0 0 50px 0;width:100%;height:calc(100% - 50px);border:0' })
 const views = tabs.map((title, i) =>
-  defineComponent({ name: `Tab${i}`, render: () => h('div', { class: 'page' }, [h('h2', title)]) }),
+  defineComponent({ name: `Tab${i}`, render: () => (i === 0 ? frame() : h('div', { class: 'page' }, [h('h2', title)])) }),
 )
 
 const router = createRouter({

@@ -4,8 +4,6 @@ import { BarChart, LineChart } from 'echarts/charts'
 import { DataZoomComponent, GridComponent, LegendComponent } from 'echarts/components'
 import { SVGRenderer } from 'echarts/renderers'
 import { elementChartOption, elements, elementSeries } from './elementCharts'
-import { liveChartOption } from './liveChart'
-import { joinTenDays } from './pointWeather'
 
 // The options are drawn by the chart kit itself (server-side, as SVG text) to catch options it
 // cannot use, e.g. a missing value that would stretch an axis.
@@ -22,26 +20,7 @@ function render(option: echarts.EChartsCoreOption) {
   return { svg, axis }
 }
 
-const days = (n: number, value: (k: number) => unknown) => Array.from({ length: n }, (_, k) => ({ date: `2024-05-${String(k + 1).padStart(2, '0')}`, value: value(k) }))
-
 describe('chart options as drawn', () => {
-  it('draws the mixed chart with a missing temperature without stretching the temperature axis', () => {
-    const series = joinTenDays({
-      prePastList: days(10, (k) => (k === 3 ? 999999 : k)),
-      prePreList: days(10, () => 0),
-      sshPastList: days(10, () => 5),
-      soilPastList: days(10, () => 40),
-      tmpMaxPastList: days(10, (k) => (k === 2 ? 999999 : 25)),
-      tmpMaxPreList: days(10, () => 26),
-      tmpMinPastList: days(10, () => 15),
-      tmpMinPreList: days(10, () => 0),
-    })
-    const { svg, axis } = render(liveChartOption(series))
-    expect(svg).toContain('日最高气温(℃)')
-    expect(svg).toContain('<path')
-    expect(Math.max(...axis)).toBeLessThan(100)
-  })
-
   it('draws an element chart with gaps', () => {
     const spec = elements[0]
     const rows = Array.from({ length: 24 }, (_, k) => ({ datetime: `2024-05-10 ${String(k).padStart(2, '0')}:00:00`, avgTemp: k === 5 ? null : 20 + k / 10 }))

@@ -9,11 +9,6 @@ const zoomKit = lazy(() => import('./zoomKit'))
 const readoutKit = lazy(() => import('./readoutKit'))
 const loadKit = (zoom = false, readout = false) => (readout ? readoutKit() : zoom ? zoomKit() : kit())
 
-/** Starts fetching the chart kit ahead of a first picture (e.g. once the series are asked for). */
-export function preloadChartKit(): void {
-  loadKit().catch(() => undefined)
-}
-
 export interface ChartHandle {
   /** Replaces the whole picture (the last one asked for, once the kit is there). */
   draw(option: EChartsCoreOption): void

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chartSeries, liveChartOption } from './liveChart'
+import { chartSeries } from './liveChart'
 import { joinTenDays } from './pointWeather'
 
 const d = (value: unknown, date = '2024-05-06') => ({ date, value })
@@ -29,22 +29,5 @@ describe('chartSeries', () => {
     expect(s.soil).toEqual([35, null, 0])
     expect(s.maxTemp).toEqual([21.3, null, 0, null])
     expect(s.minTemp).toEqual([-1.2, null])
-  })
-
-  it('builds the five series in order on their axes', () => {
-    const option = liveChartOption(days) as { series: { name: string; type: string; yAxisIndex: number; smooth?: boolean }[]; yAxis: { id: string; min?: number; max?: number }[] }
-    expect(option.series.map((x) => [x.name, x.type, x.yAxisIndex])).toEqual([
-      ['降水(mm)', 'bar', 1],
-      ['日照(h)', 'bar', 2],
-      ['土壤湿度(%)', 'bar', 3],
-      ['日最高气温(℃)', 'line', 0],
-      ['日最低气温(℃)', 'line', 0],
-    ])
-    expect(option.yAxis.map((a) => [a.id, a.min, a.max])).toEqual([
-      ['温度', undefined, undefined],
-      ['降水', 0, undefined],
-      ['日照', 0, undefined],
-      ['土壤', 0, 100],
-    ])
   })
 })

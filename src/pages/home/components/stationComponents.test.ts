@@ -3,24 +3,24 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { joinTenDays } from './pointWeather'
 
-// The chart kit does not draw in this document; these tests are about when charts are made,
-// drawn and disposed.
+// Neither the chart kit nor the ten-day canvas draws in this document; these tests are about
+// when charts are made, drawn and disposed.
 const charts = vi.hoisted(() => ({
   made: 0,
   drawn: [] as unknown[],
   cleared: 0,
   disposed: 0,
 }))
-vi.mock('./charts', () => ({
-  createChart: () => {
-    charts.made++
-    return {
-      draw: (option: unknown) => charts.drawn.push(option),
-      clear: () => charts.cleared++,
-      dispose: () => charts.disposed++,
-    }
-  },
-}))
+const fakeChart = () => {
+  charts.made++
+  return {
+    draw: (what: unknown) => charts.drawn.push(what),
+    clear: () => charts.cleared++,
+    dispose: () => charts.disposed++,
+  }
+}
+vi.mock('./charts', () => ({ createChart: fakeChart }))
+vi.mock('./tenDayChart', () => ({ createTenDayChart: fakeChart }))
 const net = vi.hoisted(() => ({ request: vi.fn(), other: vi.fn() }))
 vi.mock('@/services/request', () => ({ request: net.request, otherRequest: net.other }))
 const storage = vi.hoisted(() => ({ set: vi.fn() }))
