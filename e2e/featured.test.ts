@@ -210,6 +210,14 @@ async function farmers(values: Record<string, string>): Promise<Summary[]> {
   return ((await reply.json()) as { data: { list: Summary[] } }).data.list
 }
 
+/** The quality-farmer reply the page is given for what `act` does, with the query it sent. */
+async function shownAfter(page: Page, act: () => Promise<void>): Promise<{ list: Summary[]; asked: URLSearchParams }> {
+  const reply = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/exclusive/homepage/qualityFarmer'))
+  await act()
+  const response = await reply
+  return { list: ((await response.json()) as { data: { list: Summary[] } }).data.list, asked: new URL(response.url()).searchParams }
+}
+
 describe('quality farmers', () => {
   const FARMERS = 'pages/information/quality-farmer'
   const names = (page: Page) => page.locator('.cv-farmers__list .cv-farmer-row__name').allTextContents()
@@ -227,14 +235,19 @@ describe('quality farmers', () => {
     const all = await farmers({})
     await expect.poll(() => names(page)).toEqual(all.slice(0, 10).map((f) => f.homepageName))
 
-    const inArea = await farmers({ areaCode: '580101' })
-    expect(inArea.length).toBeGreaterThan(0)
-    await pickArea(page, '澄岚区')
-    await expect.poll(() => names(page)).toEqual(inArea.slice(0, 10).map((f) => f.homepageName))
+    // Other files publish homepages meanwhile: each list is checked against the reply the page
+    // itself was given, and that reply against the filter it asked for.
+    const inArea = await shownAfter(page, () => pickArea(page, '澄岚区'))
+    expect(inArea.asked.get('areaCode')).toBe('580101')
+    expect(inArea.list.length).toBeGreaterThan(0)
+    expect(new Set(inArea.list.map((f) => f.areaCode))).toEqual(new Set(['580101']))
+    await expect.poll(() => names(page)).toEqual(inArea.list.slice(0, 10).map((f) => f.homepageName))
     expect(await page.locator('.cv-farmers__area').textContent()).toBe('澄岚区')
 
-    await pickArea(page, '全Halvern市')
-    await expect.poll(() => names(page)).toEqual(all.slice(0, 10).map((f) => f.homepageName))
+    const again = await shownAfter(page, () => pickArea(page, '全Halvern市'))
+    expect(again.asked.get('areaCode') ?? '').not.toBe('580101')
+    expect(again.list.length).toBeGreaterThanOrEqual(Math.min(10, all.length))
+    await expect.poll(() => names(page)).toEqual(again.list.slice(0, 10).map((f) => f.homepageName))
     expect(await page.locator('.cv-farmers__area').textContent()).toBe('Halvern市')
 
     const wanted = all[all.length - 1]

@@ -19,6 +19,12 @@ export async function dragMapBy(page: Page, map: Locator, dx: number, dy: number
   try {
     const x = box.x + box.width / 2
     const y = box.y + box.height / 2
+    // A pop-up's overlay that is still fading out (a picker closed just before) would take the
+    // finger: wait until the map itself is under it.
+    await page.waitForFunction(
+      ([el, px, py]) => (el as Element).contains(document.elementFromPoint(px as number, py as number)),
+      [await map.elementHandle(), x, y] as const,
+    )
     await page.mouse.move(x, y)
     await page.mouse.down()
     for (let step = 1; step <= 8; step++) await page.mouse.move(x + (dx * step) / 8, y + (dy * step) / 8)
