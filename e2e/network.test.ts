@@ -205,23 +205,50 @@ describe('lists without a reply', () => {
 })
 
 describe('lists whose first request failed', () => {
-  it.each([
-    ['the plot view\'s records', 'farmlandView', '**/api/production/records/listPageByFarmlandId**', '.cv-page[data-page="pages/farmland/farmlandView"]'],
-    ['the consultations of "我的咨询"', 'consult', '**/api/agricultural/ask/userListPage**', '.consult-threads__list'],
-  ])('%s say why, and load when their page shows again', async (_name, which, pattern, where) => {
+  type Opener = (page: Page, plotId: number) => Promise<unknown>
+  const byUrl =
+    (url: (plotId: number) => string): Opener =>
+    (page, plotId) =>
+      tapOpen(page, url(plotId))
+  const notesTab: Opener = async (page) => {
+    await page.locator('.cv-tabbar__item').nth(2).click()
+    await expect.poll(() => topPath(page)).toBe('pages/records/records')
+    await page.locator('.records-page__tab', { hasText: '随手记' }).click()
+  }
+  const productPage = '.cv-page[data-page="pages/home/selectBar/product"]'
+
+  // [list, the request that fails, how the list is opened, where it is, and whether the first
+  // screen asks the same / the page waits under the loading overlay rather than in the list]
+  type Options = { askedAtStart?: true; overlay?: true }
+  it.each<[string, string, Opener, string, Options?]>([
+    ['the plot view\'s records', '**/api/production/records/listPageByFarmlandId**', byUrl((id) => `/pages/farmland/farmlandView?id=${id}`), '.cv-page[data-page="pages/farmland/farmlandView"]'],
+    ['the consultations of "我的咨询"', '**/api/agricultural/ask/userListPage**', byUrl(() => '/pages/experts/consult?components=myQuestion'), '.consult-threads__list'],
+    ['the on-the-go notes', '**/api/productionRecordHandle/list**', notesTab, '.on-the-go'],
+    ['the production page\'s plots', '**/api/farmland/info/listByUser**', byUrl(() => '/pages/home/selectBar/product'), productPage, { askedAtStart: true }],
+    ['the production page\'s records', '**/api/production/records/listPageByFarmlandId**', byUrl(() => '/pages/home/selectBar/product'), productPage],
+    ['the traceability applications', '**/api/app/quality/certification/listAll**', byUrl(() => '/pages/traceability/list'), '.cv-trace-list__rows', { overlay: true }],
+    ['the weather reports', '**/methoProduct/getProductByType?**', byUrl(() => '/pages/report/meteorologicalReport?id=91'), '.cv-report__list', { overlay: true }],
+  ])('%s wait, say why they could not load, and load when their page shows again', async (_name, pattern, open, where, options = {}) => {
     const farmer = await signedInStorage(serverUrl(), DEMO_FARMER.phone, DEMO_FARMER.password)
     const plots = (await (
       await fetch(`${serverUrl()}/api/farmland/info/listByUser?userId=${farmer.userId}&curPage=1&limit=1`, { headers: { Authorization: String(farmer.accessToken) } })
     ).json()) as { data: { list: { id: number }[] } }
-    const url = which === 'consult' ? '/pages/experts/consult?components=myQuestion' : `/pages/farmland/farmlandView?id=${plots.data.list[0].id}`
     const { context, page } = await openPhone(browser, { storage: farmer })
-    let offline = true
+    let offline = false
     let asked = 0
-    await context.route(pattern, (route) => (++asked, offline ? route.abort() : route.continue()))
+    const held: Route[] = []
+    // Only the list's own asks count and are held: the first screen's (the station's plots, asked when idle) go through.
+    await context.route(pattern, (route) => (offline ? (++asked, void held.push(route)) : (asked && ++asked, route.continue())))
+    const startAsk = options.askedAtStart ? page.waitForResponse((r) => r.url().includes('/api/farmland/info/listByUser')) : null
     await page.goto(appUrl())
     await expect.poll(() => topPath(page)).toBe('pages/home/decisionusershome')
-    await tapOpen(page, url)
+    await startAsk
+    offline = true
+    await open(page, plots.data.list[0].id)
     const list = page.locator(where)
+    await expect.poll(() => held.length).toBe(1)
+    if (!options.overlay) await expect.poll(() => list.locator('.empty-prompt__title').textContent()).toBe('加载中...')
+    for (const route of held.splice(0)) await route.abort()
     await expect.poll(() => list.locator('.empty-prompt__title').textContent()).toBe('请求接口失败')
 
     offline = false

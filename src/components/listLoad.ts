@@ -1,4 +1,5 @@
 import { TRANSPORT_FAILURE_TEXT, failureMessage } from '@/services/request'
+import type { LatestOnly } from '@/utils/latest'
 
 /** Where a list's loading stands: its first reply is out, or it failed with this text. */
 export interface ListLoad {
@@ -26,4 +27,23 @@ export async function trackLoad<T>(state: ListLoad, load: () => Promise<T>): Pro
   } finally {
     state.loading = false
   }
+}
+
+/**
+ * One ask of a list that may be asked again before its last reply came: only the newest ask
+ * moves `state` and reaches `show`, so a late reply or failure of an earlier one changes nothing.
+ */
+export async function loadLatest<T>(state: ListLoad, guard: LatestOnly, load: () => Promise<T>, show: (value: T) => void): Promise<void> {
+  const ticket = guard.next()
+  state.loading = true
+  let value: T
+  try {
+    value = await load()
+  } catch (error) {
+    if (guard.isCurrent(ticket)) Object.assign(state, { loading: false, failure: listFailureText(error) })
+    return
+  }
+  if (!guard.isCurrent(ticket)) return
+  Object.assign(state, { loading: false, failure: '' })
+  show(value)
 }

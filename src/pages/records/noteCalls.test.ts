@@ -43,11 +43,20 @@ describe('note list', () => {
     ['a refusal', { body: { code: 500, message: '未登录' } }],
     ['a reply without data', ok(null)],
     ['a body that is no envelope', { status: 502, body: 'Bad gateway', raw: true }],
-    ['no reply', new Error('offline')],
   ])('leaves the list empty and quiet on %s', async (_name, reply) => {
     setStorageSync('roleKey', 'farmer')
     answer(reply, reply)
     expect(await loadNoteListing()).toEqual({ plots: [], notes: [] })
+    expect(showFailureToast).not.toHaveBeenCalled()
+  })
+
+  it.each<[string, StubReply, StubReply]>([
+    ['the plots', new Error('offline'), ok({ list: [{ id: 1 }] })],
+    ['the notes', ok({ list: [{ id: 3 }] }), new Error('offline')],
+  ])('fails without a toast when %s got no reply, so the list can say so', async (_name, plots, notes) => {
+    setStorageSync('roleKey', 'farmer')
+    answer(plots, notes)
+    await expect(loadNoteListing()).rejects.toThrow()
     expect(showFailureToast).not.toHaveBeenCalled()
   })
 })

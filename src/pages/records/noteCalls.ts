@@ -5,7 +5,8 @@ import { TRANSPORT_FAILURE_TEXT } from '@/services/request'
 import type { FarmlandRecord, GrowthPeriod } from '@/services/types'
 import { NOTE_LIST_LIMIT, type CropNode, type NoteForm, type OnTheGoNote, notePayload } from './theGo'
 
-// The note pages judge the back-end's envelope themselves; the lists show no message at all.
+// The note pages judge the back-end's envelope themselves; the lists show no toast, and say on
+// their own empty state when no reply came.
 
 const stored = (key: string): string => {
   const value = getStorageSync(key)
@@ -17,24 +18,20 @@ export function signedIn(): boolean {
   return stored('roleKey') !== ''
 }
 
-/** A list call that fails quietly: no reply, or no list, is an empty list. */
-async function quietList<T>(call: () => Promise<Reply<Page<T>>>): Promise<T[]> {
-  try {
-    const list = (await call()).data?.list
-    return Array.isArray(list) ? list : []
-  } catch {
-    return []
-  }
+/** A list call: a reply without a list is an empty list; rejects only when no reply came. */
+async function listOf<T>(call: () => Promise<Reply<Page<T>>>): Promise<T[]> {
+  const list = (await call()).data?.list
+  return Array.isArray(list) ? list : []
 }
 
-/** The signed-in user's plots, first 100. */
+/** The signed-in user's plots, first 100; rejects when no reply came. */
 export function loadPlots(): Promise<FarmlandRecord[]> {
-  return quietList(() => initFarmlandList(stored('userId')))
+  return listOf(() => initFarmlandList(stored('userId')))
 }
 
-/** The user's notes, first 100; the token says whose. */
+/** The user's notes, first 100; the token says whose. Rejects when no reply came. */
 export function loadNoteList(): Promise<OnTheGoNote[]> {
-  return quietList(() => replyOf<Page<OnTheGoNote>>('/productionRecordHandle/list', 'GET', { curPage: 1, limit: NOTE_LIST_LIMIT }))
+  return listOf(() => replyOf<Page<OnTheGoNote>>('/productionRecordHandle/list', 'GET', { curPage: 1, limit: NOTE_LIST_LIMIT }))
 }
 
 export interface NoteListing {
@@ -44,7 +41,7 @@ export interface NoteListing {
 
 /**
  * What the note tab shows. Notes are not tied to a plot, so a signed-in user without plots sees
- * theirs too; signed out there is nobody to ask for.
+ * theirs too; signed out there is nobody to ask for. Rejects when either ask got no reply.
  */
 export async function loadNoteListing(): Promise<NoteListing> {
   const [plots, notes] = await Promise.all([loadPlots(), signedIn() ? loadNoteList() : Promise.resolve([])])

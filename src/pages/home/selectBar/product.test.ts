@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { BASE_API } from '@/config'
+import { listLoad } from '@/components/listLoad'
 import type { ProductionRecord } from '@/services/types'
 import { stubFetch } from '@/services/testing/fetchStub'
 import { canStepBack, canStepOn, loadPlotRecords, plotCentre, plotPicture, shownPlotRecords, stepIndex, traceabilityPath } from './product'
@@ -25,27 +26,34 @@ describe('plot stepper', () => {
     expect(stepIndex(0, 1, 0)).toBe(0)
   })
 
-  it('keeps only the records of the plot asked for last, whatever order the replies come in', async () => {
-    const pending = new Map<string, (list: ProductionRecord[]) => void>()
-    const records = shownPlotRecords((id) => new Promise((resolve) => pending.set(String(id), resolve)))
+  it('keeps only the records and the failure of the plot asked for last, whatever order the replies come in', async () => {
+    const pending = new Map<string, { resolve: (list: ProductionRecord[]) => void; reject: (error: Error) => void }>()
+    const state = listLoad()
+    const records = shownPlotRecords(state, (id) => new Promise((resolve, reject) => pending.set(String(id), { resolve, reject })))
     const shown: ProductionRecord[][] = []
     const set = (list: ProductionRecord[]) => shown.push(list)
     const first = records.show(1, set)
     const second = records.show(2, set)
-    pending.get('2')!([{ id: 'b' }])
-    pending.get('1')!([{ id: 'a' }])
+    expect(state.loading).toBe(true)
+    pending.get('2')!.resolve([{ id: 'b' }])
+    pending.get('1')!.reject(new Error('offline'))
     await Promise.all([first, second])
-    // each step empties the list first; plot 1's late reply is dropped
+    // each step empties the list first; plot 1's late failure is dropped
     expect(shown).toEqual([[], [], [{ id: 'b' }]])
+    expect(state).toEqual({ loading: false, failure: '' })
 
     const third = records.show(3, set)
-    records.cancel()
-    pending.get('3')!([{ id: 'c' }])
+    pending.get('3')!.reject(new Error('offline'))
     await third
+    expect(state).toEqual({ loading: false, failure: '请求接口失败' })
+    const fourth = records.show(4, set)
+    records.cancel()
+    pending.get('4')!.resolve([{ id: 'd' }])
+    await fourth
     expect(shown.at(-1)).toEqual([])
   })
 
-  it('asks for one plot’s first 100 records; a failure gives none', async () => {
+  it('asks for one plot’s first 100 records; a refusal gives none, no reply fails', async () => {
     const calls = stubFetch({ body: { code: 1000, message: '', data: { list: [{ id: 9 }] } } })
     expect(await loadPlotRecords(42)).toEqual([{ id: 9 }])
     const sent = new URL(calls[0].url)
@@ -54,7 +62,7 @@ describe('plot stepper', () => {
     stubFetch({ body: { code: 500, message: '无权访问' } })
     expect(await loadPlotRecords(42)).toEqual([])
     stubFetch(new Error('offline'))
-    expect(await loadPlotRecords(42)).toEqual([])
+    await expect(loadPlotRecords(42)).rejects.toThrow()
   })
 })
 

@@ -2,6 +2,7 @@ import { getTiandituImg, pointTransLatLonArray } from '@/plugins/map'
 import type { FarmlandRecord, ProductionRecord } from '@/services/types'
 import { listPageByFarmlandId, replyOf } from '@/services/productionRecords'
 import { latestOnly } from '@/utils/latest'
+import { loadLatest, type ListLoad } from '@/components/listLoad'
 
 /** The stepper's position after "<" (-1) or ">" (+1): never below the first plot nor past the last. */
 export function stepIndex(index: number, delta: -1 | 1, count: number): number {
@@ -31,14 +32,10 @@ export function plotPicture(plot: FarmlandRecord | undefined): string {
   return getTiandituImg({ center, width: 300, height: 300, zoom: 16, layers: 'img_c,cva_c' })
 }
 
-/** The records of one plot, first 100; failures give none and show nothing. */
+/** The records of one plot, first 100; a refusal gives none, and it rejects only when no reply came. */
 export async function loadPlotRecords(farmlandId: number | string): Promise<ProductionRecord[]> {
-  try {
-    const list = (await listPageByFarmlandId(farmlandId)).data?.list
-    return Array.isArray(list) ? list : []
-  } catch {
-    return []
-  }
+  const list = (await listPageByFarmlandId(farmlandId)).data?.list
+  return Array.isArray(list) ? list : []
 }
 
 /** The homepage's traceability entries; kept by the view, shown nowhere. */
@@ -52,17 +49,15 @@ export async function loadHomepageQuality(homepageId: unknown): Promise<unknown>
 }
 
 /**
- * The record list of the plot shown. Each step empties it and asks again; a reply for a plot
- * stepped away from is dropped, so two plots' records never mix.
+ * The record list of the plot shown, its wait and failure in `state`. Each step empties it and
+ * asks again; a reply for a plot stepped away from is dropped, so two plots' records never mix.
  */
-export function shownPlotRecords(load: (farmlandId: number | string) => Promise<ProductionRecord[]> = loadPlotRecords) {
+export function shownPlotRecords(state: ListLoad, load: (farmlandId: number | string) => Promise<ProductionRecord[]> = loadPlotRecords) {
   const guard = latestOnly()
   return {
-    async show(farmlandId: number | string, set: (list: ProductionRecord[]) => void): Promise<void> {
+    show(farmlandId: number | string, set: (list: ProductionRecord[]) => void): Promise<void> {
       set([])
-      const ticket = guard.next()
-      const list = await load(farmlandId)
-      if (guard.isCurrent(ticket)) set(list)
+      return loadLatest(state, guard, () => load(farmlandId), set)
     },
     cancel: () => guard.cancel(),
   }
