@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { StandInModule } from './context'
 import { ApiError, ok } from './envelope'
-import { reviewHomepage } from './backend/homepages'
+import { reviewHomepage } from './backend/homepageReview'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 

@@ -4,10 +4,8 @@ import { requireUser } from '../auth'
 import { ApiError, ok } from '../envelope'
 import * as throttle from '../throttle'
 import { expertLinks } from './expertLinks'
-import {
-  CONSULT_TEXTS, MAX_REPLY, MAX_REPLY_PICTURES, checkPictureList, inThread, insertReply, positiveId, requiredText, splitPictures, userName,
-  type ReplyRow,
-} from './consultations'
+import { inThread, insertReply, userName, type ReplyRow } from './askRecords'
+import { CONSULT_TEXTS, MAX_REPLY, MAX_REPLY_PICTURES, checkPictureList, positiveId, requiredText, splitPictures } from './consultShared'
 import { idSchema, pageOf, pageReply, pageSchema, userIdSchema } from './fields'
 
 // The reply threads of the questions: read a page at a time, written within a cap per thread and per minute.

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildServer, type StandIn } from '../app'
 import { caller, homepageBody, newUser, uploadPicture } from './plotTesting'
-import { reviewHomepage } from './homepages'
+import { reviewHomepage } from './homepageReview'
 import { feedbackOf, FEEDBACK_TEXTS } from './feedback'
 import { LOGOUT_PATH, SHARE_PICTURE_PATH, SIGN_OFF_PATH, ABOUT_PICTURE_ROUTE } from './userCentre'
 import { FOREIGN_PICTURE } from './pictureAddress'

@@ -7,7 +7,7 @@ import { hashToken, requireUser, type UserRow } from '../auth'
 import { ApiError, ok } from '../envelope'
 import { assertLoopback } from '../testing'
 import { ACCOUNT_TEXTS, ROLES } from './account'
-import { removeHomepageOf } from './homepages'
+import { removeHomepageOf } from './homepageReview'
 import { removeUploads } from './uploads'
 
 // The user centre: logout, account cancellation, and the pictures of the invitation and about
