@@ -49,4 +49,24 @@ describe('plot prefetch', () => {
     prefetchPlots(7, 0)
     await expect(takePrefetchedPlots(7, 1)).rejects.toThrow('offline')
   })
+
+  it('a reply already in is handed over at once; one still on its way, or failed, is not', async () => {
+    const { arrivedPlots, prefetchPlots, takePrefetchedPlots } = await fresh()
+    let answer: (value: unknown) => void = () => undefined
+    load.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    prefetchPlots(7, 0)
+    const taken = takePrefetchedPlots(7, 1)!
+    expect(arrivedPlots(taken)).toBeUndefined()
+    answer({ ok: true, data: { list: [] } })
+    await taken
+    await Promise.resolve()
+    expect(arrivedPlots(taken)).toEqual({ ok: true, data: { list: [] } })
+
+    const again = await fresh()
+    load.mockReturnValueOnce(Promise.reject(new Error('offline')))
+    again.prefetchPlots(7, 0)
+    const failed = again.takePrefetchedPlots(7, 1)!
+    await failed.catch(() => undefined)
+    expect(again.arrivedPlots(failed)).toBeUndefined()
+  })
 })

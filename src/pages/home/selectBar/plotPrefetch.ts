@@ -8,13 +8,15 @@ export const PREFETCH_FRESH_MS = 30_000
 type PlotsReply = ReturnType<typeof loadFarmlands>
 
 let kept: { userId: unknown; at: number; reply: PlotsReply } | null = null
+/** Replies of asks made ahead that have come in, by their promise. */
+const arrived = new WeakMap<PlotsReply, Awaited<PlotsReply>>()
 let stationMade = false
 
 /** Asks for the plots of `userId` now, unless nobody is signed in or a station has been made. */
 export function prefetchPlots(userId: unknown, now = Date.now()): void {
   if (stationMade || userId === '' || userId === null || userId === undefined) return
   const reply = loadFarmlands(userId)
-  reply.catch(() => undefined)
+  reply.then((value) => arrived.set(reply, value)).catch(() => undefined)
   kept = { userId, at: now, reply }
 }
 
@@ -24,4 +26,12 @@ export function takePrefetchedPlots(userId: unknown, now = Date.now()): PlotsRep
   const found = kept
   kept = null
   return found && found.userId === userId && now - found.at <= PREFETCH_FRESH_MS ? found.reply : null
+}
+
+/**
+ * The reply of an ask made ahead when it has already come in, else undefined: the station then
+ * goes on with it in the same task instead of a later one, so its markers' delay starts sooner.
+ */
+export function arrivedPlots(reply: PlotsReply): Awaited<PlotsReply> | undefined {
+  return arrived.get(reply)
 }
