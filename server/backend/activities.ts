@@ -2,6 +2,7 @@ import type { StandInModule } from '../context'
 import { currentUser } from '../auth'
 import { ApiError, ok } from '../envelope'
 import { MAX_ID, MAX_PAGE_SIZE, idOf, idSchema, pageOf, pageReply, pageSchema } from './fields'
+import type { ActivityRow as HomepageActivityRow } from './homepageTables'
 
 // Activities of the exclusive homepages, read side. The rows live in the homepage tables, which
 // the homepage routes create and write; here they are only listed and opened.
@@ -50,19 +51,9 @@ export function activityStatus(start: unknown, end: unknown, now: Date = new Dat
   return now.getTime() < until ? 1 : 2
 }
 
-interface ActivityRow {
-  id: number
+interface ActivityRow extends HomepageActivityRow {
   homepage_id: number
   position: number
-  activity_name: string
-  activity_main_photo_path: string
-  activity_photos: string
-  activity_position: string
-  activity_position_detail: string
-  mobile: string
-  activity_start_time: string
-  activity_end_time: string
-  activity_description: string
 }
 
 const splitList = (text: string) => text.split(',').map((s) => s.trim()).filter(Boolean)
