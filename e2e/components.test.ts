@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { buildServer, type StandIn } from '../server/app'
+import type { StandIn } from '../server/app'
 import { issueToken } from '../server/auth'
 import homeMunicipality from '../src/config/homeMunicipality.json'
 import { launchBrowser, openPhone } from './support/browser'
 import { startFixtureServer } from './fixtures/devServer'
+import { startOwnStandIns } from './support/standIns'
 import { TRYING_DAYS } from '../server/testDays'
 
 // The shared form and list components in Chromium, placed by a small holder page and talking
@@ -18,12 +19,7 @@ let token: string
 
 beforeAll(async () => {
   ;[browser, fixture] = await Promise.all([launchBrowser(), startFixtureServer('components')])
-  standIn = await buildServer({ dbPath: ':memory:', appOrigins: [fixture.url], logLevel: 'error', testRoutes: false })
-  await standIn.app.listen({ host: '127.0.0.1', port: 0 })
-  const address = standIn.app.server.address()
-  if (!address || typeof address === 'string') throw new Error('no port')
-  backend = `http://127.0.0.1:${address.port}`
-  standIn.ctx.settings.publicUrl = backend
+  ;({ standIn, url: backend } = await startOwnStandIns(fixture.url, false))
   const { db } = standIn.ctx
   const id = Number(db.prepare("INSERT INTO users (phone, user_name, password_hash) VALUES ('13700000000', 'uploader', 'x')").run().lastInsertRowid)
   token = issueToken(db, id).accessToken

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { appUrl, launchBrowser, openPhone, serverUrl, topPath } from './support/browser'
+import { appUrl, fakePosition, launchBrowser, openPhone, serverUrl, topPath } from './support/browser'
 import type { Envelope } from './support/api'
 import { dragMapBy, geocoded } from './support/map'
 import { expectToast, tap } from './support/taps'
@@ -121,15 +121,7 @@ async function openMyFarms(session: Session, position?: { lon: number; lat: numb
   const { context, page } = await openPhone(browser, {
     storage: { accessToken: session.token, userId: session.userId, roleKey: 'farmer', roleName: '农户', roleId: 1 },
   })
-  await context.addInitScript((position) => {
-    Object.defineProperty(navigator.geolocation, 'getCurrentPosition', {
-      configurable: true,
-      value: (success: PositionCallback, failure?: PositionErrorCallback) => {
-        if (position) success({ coords: { longitude: position.lon, latitude: position.lat } } as GeolocationPosition)
-        else failure?.({ code: 1, message: 'denied' } as GeolocationPositionError)
-      },
-    })
-  }, position ?? null)
+  await fakePosition(context, position ?? null)
   await page.goto(`${appUrl()}#/pages/user/myfarm`)
   await expect.poll(() => topPath(page)).toBe('pages/user/myfarm')
   return { context, page }

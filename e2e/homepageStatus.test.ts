@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { buildServer, type StandIn } from '../server/app'
+import type { StandIn } from '../server/app'
 import { homepageBody } from '../server/backend/plotTesting'
 import { appUrl, launchBrowser, openPhone, serverUrl, topPath } from './support/browser'
 import type { Envelope } from './support/api'
 import { DEMO_FARMER, registerPhone, signedInStorage } from './support/session'
 import { startFixtureServer } from './fixtures/devServer'
+import { startOwnStandIns } from './support/standIns'
 import { identities } from './support/unique'
 
 // The homepage status screen for each status, the activity page, and the activities tab, as a
@@ -250,12 +251,7 @@ describe('activities tab', () => {
 
   beforeAll(async () => {
     fixture = await startFixtureServer('activities')
-    standIn = await buildServer({ dbPath: ':memory:', appOrigins: [fixture.url], logLevel: 'error', testRoutes: false })
-    await standIn.app.listen({ host: '127.0.0.1', port: 0 })
-    const address = standIn.app.server.address()
-    if (!address || typeof address === 'string') throw new Error('no port')
-    backend = `http://127.0.0.1:${address.port}`
-    standIn.ctx.settings.publicUrl = backend
+    ;({ standIn, url: backend } = await startOwnStandIns(fixture.url, false))
   })
   afterAll(async () => {
     await fixture?.close()

@@ -93,3 +93,16 @@ export async function topPath(page: Page): Promise<string> {
 export async function lifecycle(page: Page): Promise<string[]> {
   return page.evaluate(() => [...((window as unknown as { corvane: { lifecycleLog: string[] } }).corvane.lifecycleLog)])
 }
+
+/** The device position the page's location requests get: `null` answers as a refused permission. */
+export async function fakePosition(context: BrowserContext, position: { lon: number; lat: number } | null): Promise<void> {
+  await context.addInitScript((position) => {
+    Object.defineProperty(navigator.geolocation, 'getCurrentPosition', {
+      configurable: true,
+      value: (success: PositionCallback, failure?: PositionErrorCallback) => {
+        if (position) success({ coords: { longitude: position.lon, latitude: position.lat } } as GeolocationPosition)
+        else failure?.({ code: 1, message: 'denied' } as GeolocationPositionError)
+      },
+    })
+  }, position)
+}

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, expect } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core'
-import { buildServer, type StandIn } from '../../server/app'
-import { launchBrowser, openPhone } from './browser'
+import type { StandIn } from '../../server/app'
+import { fakePosition, launchBrowser, openPhone } from './browser'
 import { DEMO_FARMER, signedInStorage } from './session'
 import { startFixtureServer } from '../fixtures/devServer'
+import { startOwnStandIns } from './standIns'
 import { identities } from './unique'
 
 // The farm weather station alone in its holder page, with stand-ins of its own, and what its tests
@@ -22,12 +23,7 @@ export function useStationStandIns(file: string): void {
   beforeAll(async () => {
     ;[browser, fixture] = await Promise.all([launchBrowser(), startFixtureServer(file)])
     // Stand-ins of the test file alone, answering the holder's origin.
-    standIn = await buildServer({ dbPath: ':memory:', appOrigins: [fixture.url], logLevel: 'error', testRoutes: true })
-    await standIn.app.listen({ host: '127.0.0.1', port: 0 })
-    const address = standIn.app.server.address()
-    if (!address || typeof address === 'string') throw new Error('no port')
-    backend = `http://127.0.0.1:${address.port}`
-    standIn.ctx.settings.publicUrl = backend
+    ;({ standIn, url: backend } = await startOwnStandIns(fixture.url, true))
   })
   afterAll(async () => {
     await browser?.close()
@@ -146,15 +142,7 @@ export async function openStation(options: OpenOptions = {}): Promise<Opened> {
     ;(window as unknown as { CORVANE_SETTINGS: unknown }).CORVANE_SETTINGS = { baseUrl, debug: true }
   }, serverUrl())
   if (options.position !== undefined) {
-    await context.addInitScript((position) => {
-      Object.defineProperty(navigator.geolocation, 'getCurrentPosition', {
-        configurable: true,
-        value: (success: PositionCallback, failure?: PositionErrorCallback) => {
-          if (position) success({ coords: { longitude: position.lon, latitude: position.lat } } as GeolocationPosition)
-          else failure?.({ code: 1, message: 'denied' } as GeolocationPositionError)
-        },
-      })
-    }, options.position)
+    await fakePosition(context, options.position)
   }
   await options.before?.(context)
   const requests: URL[] = []
