@@ -216,9 +216,17 @@ describe('production traceability', () => {
 
     const other = await newFarmer(0)
     const peek = await openAt(`pages/traceability/traceabilitydetails?id=${made.data}`, other.storage)
-    const asked = peek.page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/quality/getOneById'))
+    // The replies are read as they pass: the first load's reply may come just as the reload
+    // leaves it, when its body can no longer be read.
+    const codes: number[] = []
+    await peek.page.route('**/quality/getOneById*', async (route) => {
+      const response = await route.fetch()
+      codes.push(((await response.json()) as Envelope).code)
+      await route.fulfill({ response })
+    })
     await peek.page.reload()
-    expect(((await (await asked).json()) as Envelope).code).not.toBe(1000)
+    await expect.poll(() => codes.length).toBeGreaterThan(0)
+    expect(codes.every((code) => code !== 1000)).toBe(true)
     expect(await peek.page.locator('.trace-details__name').textContent()).toBe('')
     expect(await peek.page.locator('.trace-step__card').count()).toBe(0)
     await peek.context.close()
