@@ -116,6 +116,8 @@ async function measureSwitch(browser: Browser, s: Subject, plots: number, storag
   const { context, page } = await newPhone(browser, watcher(s, plots, storage), cpuRate)
   await s.open(page)
   await settle(page)
+  // The driver's own page script is put in before the tap, so its first wait does not charge it to the page.
+  await page.waitForFunction('true')
   await page.locator(s.tab).nth(1).tap()
   await page.waitForFunction(() => (window as unknown as { benchAt: { drawn?: number } }).benchAt.drawn !== undefined, undefined, { timeout: 60000 })
   const at = (await page.evaluate(`(() => {

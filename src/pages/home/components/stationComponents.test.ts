@@ -73,6 +73,19 @@ describe('LiveForecast', () => {
     expect(charts.disposed).toBe(1)
   })
 
+  it('scrolls the strip to today at mount, keeps where the user took it when the first days come, and starts it again for another point', async () => {
+    const wrapper = mount(LiveForecast, { props: { reciveUserInfo: null }, attachTo: document.body })
+    const strip = wrapper.find('.live-forecast__strip').element as HTMLElement
+    expect(strip.scrollLeft).toBe(350)
+    strip.scrollLeft = 120
+    await wrapper.setProps({ reciveUserInfo: series() })
+    expect(strip.scrollLeft).toBe(120)
+    await wrapper.setProps({ reciveUserInfo: series() })
+    await wrapper.vm.$nextTick()
+    expect(strip.scrollLeft).toBe(350)
+    wrapper.unmount()
+  })
+
   it('draws the product cells in their colours and the advice with "暂无"', () => {
     const wrapper = mount(LiveForecast, {
       props: {
