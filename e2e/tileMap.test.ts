@@ -396,6 +396,30 @@ describe('map commands', () => {
     await context.close()
   })
 
+  it('asks for a plot pop-up\'s picture when that pop-up first opens, and only once', async () => {
+    const { context, page, errors } = await openHolder()
+    const pictures: string[] = []
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.endsWith('/staticimage')) pictures.push(new URL(r.url()).searchParams.get('center')!)
+    })
+    const plots = [plot(21, 29.51, 106.51), plot(22, 29.52, 106.52), plot(23, 29.53, 106.53)]
+    await run(page, ['handleAddMarkers', plots, 'handleMarkerClick', { noRemoveAll: true, popup: { show: true } }])
+    await expect.poll(() => markerIcons(page).count()).toBe(3)
+    await page.waitForTimeout(300)
+    expect(pictures).toEqual([])
+    await run(page, ['openMarkerPopup', plots[1]])
+    await expect.poll(() => page.locator('#popup22').isVisible()).toBe(true)
+    await expect.poll(() => page.locator('#popup22 img').evaluate((e) => (e as HTMLImageElement).naturalWidth)).toBe(300)
+    await run(page, ['openMarkerPopup', plots[0]])
+    await expect.poll(() => page.locator('#popup21').isVisible()).toBe(true)
+    await run(page, ['openMarkerPopup', plots[1]])
+    await expect.poll(() => page.locator('#popup22').isVisible()).toBe(true)
+    await page.waitForTimeout(300)
+    expect(pictures).toEqual(['106.52,29.52', '106.51,29.51'])
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
   it('shows pop-up texts with markup as plain text', async () => {
     const { context, page } = await openHolder()
     const name = '<img src=x onerror="window.__injected=1">田<b>粗</b>'

@@ -93,6 +93,22 @@ export function createMapView(container: HTMLElement, firstOwner: MapOwner): Map
   })
   resizeWatch?.observe(container)
 
+  /**
+   * A plot's pop-up is made at its first opening, so its static map picture is fetched for the
+   * plots the user opens rather than for every plot on the map. The element is kept between
+   * openings, so one tap listener serves every opening and the picture is asked for once.
+   */
+  function plotPopup(item: MarkerItem, onTap?: () => void): () => HTMLElement {
+    let content: HTMLElement | null = null
+    return () => {
+      if (!content) {
+        content = plotPopupContent(item)
+        if (onTap) content.addEventListener('click', onTap)
+      }
+      return content
+    }
+  }
+
   function plotMarker(raw: unknown): { item: MarkerItem; marker: L.Marker } | null {
     const at = positionOf(raw)
     if (!at) {
@@ -108,12 +124,7 @@ export function createMapView(container: HTMLElement, firstOwner: MapOwner): Map
     if (!made) return
     const { item, marker } = made
     marker.addTo(map)
-    if (param?.popup?.show) {
-      const content = plotPopupContent(item)
-      // The content element is kept between openings, so one listener serves every opening.
-      content.addEventListener('click', () => openPlotView(item.id))
-      marker.bindPopup(content)
-    }
+    if (param?.popup?.show) marker.bindPopup(plotPopup(item, () => openPlotView(item.id)))
     marker.on('click', () => owner.handleItemClick({ callback, param, data: item }))
     markerList.push({ marker, id: item.id })
   }
@@ -161,7 +172,7 @@ export function createMapView(container: HTMLElement, firstOwner: MapOwner): Map
         if (!made) continue
         const { item, marker } = made
         if (id !== 'positionLayer') {
-          if (param?.popup?.show) marker.bindPopup(plotPopupContent(item))
+          if (param?.popup?.show) marker.bindPopup(plotPopup(item))
           marker.on('click', () => owner.handleItemClick({ callback, param, data: item }))
         }
         group.addLayer(marker)
