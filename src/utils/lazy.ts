@@ -33,11 +33,8 @@ function restoreSheet(failed: HTMLLinkElement): Promise<void> {
       if (failed.isConnected) failed.replaceWith(link)
       else document.head.appendChild(link)
     })
-    const settled = run.then(
-      () => restoring.delete(href),
-      () => restoring.delete(href),
-    )
-    void settled
+    const forget = () => void restoring.delete(href)
+    void run.then(forget, forget)
     restoring.set(href, run)
   }
   return run
