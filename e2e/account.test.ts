@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { appUrl, launchBrowser, openPhone, serverUrl, topPath } from './support/browser'
 import { identities } from './support/unique'
+import { expectToast, tap } from './support/taps'
 
 let browser: Browser
 beforeAll(async () => {
@@ -95,14 +96,6 @@ async function openAt(
 
 const paths = (calls: URL[]) => calls.map((u) => u.pathname.replace(/^\/api/, ''))
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(`corvane:${k}`) ?? 'null'), key)
-const visibleToast = (page: Page) => page.locator('.van-toast:visible .van-toast__text').textContent()
-
-/** A tap that does not wait for a masked toast to go (the mask only holds taps for its 2 s). */
-const tap = (target: Locator) => target.dispatchEvent('click')
-
-async function expectToast(page: Page, text: string) {
-  await expect.poll(() => visibleToast(page)).toBe(text)
-}
 
 function loginPage(page: Page) {
   const root = page.locator('.cv-login')

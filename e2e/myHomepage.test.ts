@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { appUrl, launchBrowser, openPhone, serverUrl, topPath } from './support/browser'
 import { DEMO_FARMER, signedInStorage } from './support/session'
+import { visibleToast } from './support/taps'
 
 // The "我的主页" tab as its users meet it against the stand-ins: the bell, the inner tabs, the
 // homepage profile and the gate in front of the homepage tabs. The demo farmer has an approved
@@ -75,7 +76,6 @@ const stored = (page: Page, key: string) =>
     const text = localStorage.getItem(`corvane:${key}`)
     return text === null ? null : (JSON.parse(text) as unknown)
   }, key)
-const visibleToast = (page: Page) => page.locator('.van-toast:visible .van-toast__text').textContent()
 /** A tap that no dialog of the station can catch first. */
 const tap = (target: Locator) => target.dispatchEvent('click')
 

@@ -84,6 +84,26 @@ describe('code that did not arrive', () => {
     await context.close()
   })
 
+  it('says a page could not open when the toast\'s code comes only after the page\'s sheet failed', async () => {
+    let toastCode = false
+    let toastRefused = 0
+    const { context, page } = await start({
+      '**/assets/toast-*.js': (route) => {
+        if (toastCode) return route.continue()
+        toastRefused++
+        return route.abort()
+      },
+      '**/assets/setting-*.css': (route) => route.abort(),
+    })
+    // The toast's code, fetched when the app is idle, did not come then.
+    await expect.poll(() => toastRefused, { timeout: 15000 }).toBeGreaterThan(0)
+    toastCode = true
+    await tapOpen(page, '/pages/user/setting')
+    await expectToast(page, '页面无法打开，请检查网络')
+    expect(await stack(page)).toEqual(['pages/home/decisionusershome'])
+    await context.close()
+  })
+
   it('a page whose script failed offline opens when the network is back', async () => {
     const opened = openPhone(browser)
     const { context, page } = await opened

@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { appUrl, launchBrowser, openPhone, serverUrl, topPath } from './support/browser'
 import { DEMO_FARMER, signedInStorage } from './support/session'
 import { identities } from './support/unique'
+import { expectToast } from './support/taps'
 
 // On-the-go notes and the production page, as a user drives them against the stand-ins. The
 // database is shared with other files: every note here carries a text of this run.
@@ -66,8 +67,6 @@ async function openAt(path: string, storage: Record<string, unknown>, located = 
 
 /** A tap that does not wait for a masked toast to go. */
 const tap = (target: Locator) => target.dispatchEvent('click')
-const visibleToast = (page: Page) => page.locator('.van-toast:visible .van-toast__text').textContent()
-const expectToast = (page: Page, text: string) => expect.poll(() => visibleToast(page)).toBe(text)
 
 async function openNotesTab(page: Page): Promise<Locator> {
   await page.locator('.records-page__tab', { hasText: '随手记' }).click()

@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { appUrl, launchBrowser, openPhone, serverUrl, topPath } from './support/browser'
 import { DEMO_FARMER, signedInStorage } from './support/session'
 import { identities } from './support/unique'
+import { expectToast } from './support/taps'
 
 // The records tab, the record form and the plot view as the demo farmer uses them, against the
 // stand-ins. Other files share the database: every record here carries a text of this run.
@@ -85,8 +86,6 @@ const PNG = Buffer.from(
 
 /** A tap that does not wait for a masked toast to go. */
 const tap = (target: Locator) => target.dispatchEvent('click')
-const visibleToast = (page: Page) => page.locator('.van-toast:visible .van-toast__text').textContent()
-const expectToast = (page: Page, text: string) => expect.poll(() => visibleToast(page)).toBe(text)
 
 function recordForm(page: Page) {
   const root = page.locator('.pro-record')

@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { appUrl, launchBrowser, openPhone, serverUrl, topPath } from './support/browser'
 import { signedInStorage } from './support/session'
 import { identities } from './support/unique'
+import { expectToast } from './support/taps'
 
 // The "我的" tab and the user centre's pages, as a new user would use them, against the stand-ins.
 // Everything that changes an account does so on an account of its own, made here.
@@ -68,8 +69,6 @@ const storedKeys = (page: Page) =>
   page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('corvane:')))
 /** A tap that does not wait for a masked toast to go. */
 const tap = (target: Locator) => target.dispatchEvent('click')
-const visibleToast = (page: Page) => page.locator('.van-toast:visible .van-toast__text').textContent()
-const expectToast = (page: Page, text: string) => expect.poll(() => visibleToast(page)).toBe(text)
 const userTab = (page: Page) => page.locator('.cv-user')
 const rowLabels = (page: Page) => userTab(page).locator('.cv-user__label').allTextContents()
 

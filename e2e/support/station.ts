@@ -6,6 +6,7 @@ import { DEMO_FARMER, signedInStorage } from './session'
 import { startFixtureServer } from '../fixtures/devServer'
 import { startOwnStandIns } from './standIns'
 import { identities } from './unique'
+import { visibleToast as toastOn } from './taps'
 
 // The farm weather station alone in its holder page, with stand-ins of its own, and what its tests
 // do and read there: fresh farmers with plots, the station opened as a phone, taps and drags.
@@ -179,7 +180,7 @@ export async function chartPainted(o: Opened): Promise<boolean> {
   })
 }
 export const openedUrls = (o: Opened) => o.page.evaluate(() => (window as unknown as { stationHolder: { openedUrls(): string[] } }).stationHolder.openedUrls())
-export const visibleToast = (o: Opened) => o.page.locator('.van-toast:visible .van-toast__text').textContent()
+export const visibleToast = (o: Opened) => toastOn(o.page)
 export const topSlides = (o: Opened) => o.station.locator('.main-weather__top .main-weather__slide')
 /** Index of the plot the swiper over the map shows (its active dot). */
 export const activeSlide = (o: Opened) =>
